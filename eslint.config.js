@@ -1,0 +1,147 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Platform facilities reach the core only through ports: these globals are off limits in the
+// layers that must also run under Node.
+const platformGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Worker',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'performance',
+  'location',
+  'history',
+].map((name) => ({ name, message: 'Reach platform facilities through an injected port.' }));
+
+const uiModules = [
+  {
+    group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+    message: 'Keep UI out of this layer.',
+  },
+  {
+    group: ['@mui/*', '@emotion/*', 'react-router', 'react-router/*'],
+    message: 'Keep UI out of this layer.',
+  },
+];
+
+const coreLayers = [
+  'tesk_mobile/**/domain/**',
+  'tesk_mobile/**/data/**',
+  'tesk_mobile/**/application/**',
+];
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '.dev_state/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      'no-console': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExportAllDeclaration',
+          message: 'Import modules by path; no export-star barrels.',
+        },
+      ],
+    },
+  },
+  {
+    files: coreLayers,
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-imports': ['error', { patterns: uiModules }],
+    },
+  },
+  {
+    files: ['tesk_mobile/**/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...uiModules,
+            {
+              group: ['**/data/*', '**/application/*', '**/infrastructure/*', '**/presentation/*'],
+              message: 'The domain layer builds on nothing but itself.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['tesk_mobile/**/data/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...uiModules,
+            {
+              group: ['**/application/*', '**/infrastructure/*', '**/presentation/*'],
+              message: 'The data layer builds on the domain only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['tesk_mobile/**/application/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...uiModules,
+            {
+              group: ['**/infrastructure/*', '**/presentation/*'],
+              message: 'The application layer builds on domain and data.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['tesk_mobile/**/presentation/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/infrastructure/*'], message: 'Screens never reach adapters directly.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**', 'dev_services/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
+);
