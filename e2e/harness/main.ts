@@ -1,0 +1,46 @@
+// Browser side of the port contracts: every `*.browser_contract.ts` module under the platform
+// folder exports `browserContracts`, the adapters to check with their suites.
+import type { ContractBinding } from '../../tesk_mobile/platform/contract';
+import { runContractCase } from '../../tesk_mobile/platform/contract';
+
+interface ContractModule {
+  readonly browserContracts: readonly ContractBinding<unknown>[];
+}
+
+const modules = import.meta.glob<ContractModule>(
+  '../../tesk_mobile/platform/**/*.browser_contract.ts',
+  {
+    eager: true,
+  },
+);
+
+const bindings = new Map<string, ContractBinding<unknown>>();
+for (const module of Object.values(modules)) {
+  for (const binding of module.browserContracts) bindings.set(binding.suite.name, binding);
+}
+
+export interface HarnessApi {
+  suites(): Record<string, string[]>;
+  run(suite: string, caseName: string): Promise<string | null>;
+}
+
+const api: HarnessApi = {
+  suites() {
+    const out: Record<string, string[]> = {};
+    for (const [name, binding] of bindings) out[name] = binding.suite.cases.map((c) => c.name);
+    return out;
+  },
+  async run(suite, caseName) {
+    const binding = bindings.get(suite);
+    if (binding === undefined) return `no suite ${suite}`;
+    try {
+      await runContractCase(binding, caseName);
+      return null;
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+  },
+};
+
+(globalThis as unknown as { __harness: HarnessApi }).__harness = api;
+document.title = 'ready';

@@ -1,0 +1,38 @@
+// Builds the application and the contract harness, then starts the stand-in services that serve
+// them; the tests receive the ports through Vitest's provide/inject.
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { startDevServices } from 'dev_services/server';
+import { standInHosts } from 'dev_services/service_hosts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    devPort: number;
+    controlOrigin: string;
+  }
+}
+
+const repo = (relative: string): string =>
+  fileURLToPath(new URL(`../../${relative}`, import.meta.url));
+
+export const HARNESS_HOST = 'harness.intl.tesk-staging.test';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await build({ configFile: repo('tesk_mobile/vite.config.ts'), logLevel: 'warn' });
+  await build({ configFile: repo('e2e/harness/vite.config.ts'), logLevel: 'warn' });
+  const services = await startDevServices({
+    port: 0,
+    controlPort: 0,
+    sites: [
+      { host: standInHosts('intl').app, root: repo('tesk_mobile/dist'), spaFallback: true },
+      { host: standInHosts('cn').app, root: repo('tesk_mobile/dist'), spaFallback: true },
+      { host: HARNESS_HOST, root: repo('e2e/harness/dist') },
+    ],
+  });
+  project.provide('devPort', services.port);
+  project.provide('controlOrigin', services.controlOrigin);
+  return async () => {
+    await services.close();
+  };
+}
