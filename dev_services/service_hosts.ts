@@ -29,3 +29,45 @@ export function standInHosts(
     app: `app.${region}.${suffix}`,
   };
 }
+
+export const STAND_IN_REGIONS: readonly StandInRegion[] = ['intl', 'cn'];
+
+export type HostRole = keyof StandInHosts;
+
+export const HOST_ROLES: readonly HostRole[] = ['api', 'media', 'issuer', 'links', 'app'];
+
+export interface ServiceHost {
+  readonly role: HostRole;
+  readonly region: StandInRegion;
+  readonly suffix: string;
+}
+
+/** Reads `<role>.<region>.<suffix>` from a host name (lower-case, without port). */
+export function parseServiceHost(host: string): ServiceHost | undefined {
+  for (const suffix of STAGING_SUFFIXES) {
+    if (!host.endsWith(`.${suffix}`)) continue;
+    const labels = host.slice(0, -suffix.length - 1).split('.');
+    if (labels.length !== 2) return undefined;
+    const [role, region] = labels;
+    const knownRole = HOST_ROLES.find((candidate) => candidate === role);
+    const knownRegion = STAND_IN_REGIONS.find((candidate) => candidate === region);
+    if (knownRole === undefined || knownRegion === undefined) return undefined;
+    return { role: knownRole, region: knownRegion, suffix };
+  }
+  return undefined;
+}
+
+/** The origins of the application for both regions under both suffixes. */
+export function applicationOrigins(): readonly string[] {
+  return STAGING_SUFFIXES.flatMap((suffix) =>
+    STAND_IN_REGIONS.map((region) => `https://${standInHosts(region, suffix).app}`),
+  );
+}
+
+export function issuerOrigin(region: StandInRegion, suffix: string = STAND_IN_SUFFIX): string {
+  return `https://${standInHosts(region, suffix).issuer}`;
+}
+
+export function accountAudience(region: StandInRegion): string {
+  return `account-api-${region}`;
+}

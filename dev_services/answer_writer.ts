@@ -1,0 +1,75 @@
+// Puts route and scripted answers on the wire, including the deliberately broken ones.
+import type { ServerResponse } from 'node:http';
+import type { Delays } from './delays';
+import type { RouteAnswer } from './route_types';
+import type { ScriptedAnswer } from './script_book';
+
+function lowerCaseHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+}
+
+function hasNoBody(method: string, status: number): boolean {
+  return method === 'HEAD' || status === 204 || status === 304 || status < 200;
+}
+
+export function writeAnswer(
+  response: ServerResponse,
+  method: string,
+  answer: RouteAnswer,
+  baseHeaders: Readonly<Record<string, string>> = {},
+): void {
+  const body = answer.body === undefined ? new Uint8Array() : answer.body;
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const headers = { ...lowerCaseHeaders(baseHeaders), ...lowerCaseHeaders(answer.headers ?? {}) };
+  const silent = hasNoBody(method, answer.status);
+  if (
+    !(answer.status === 204 || answer.status === 304) &&
+    headers['content-length'] === undefined
+  ) {
+    headers['content-length'] = String(bytes.byteLength);
+  }
+  response.writeHead(answer.status, headers);
+  response.end(silent ? undefined : bytes);
+}
+
+export async function writeScripted(
+  response: ServerResponse,
+  method: string,
+  answer: ScriptedAnswer,
+  baseHeaders: Readonly<Record<string, string>>,
+  delays: Delays,
+): Promise<void> {
+  if (answer.delayMs !== undefined && answer.delayMs > 0) {
+    const elapsed = await delays.sleep(answer.delayMs);
+    if (!elapsed || response.destroyed) return;
+  }
+  if (answer.drop === 'before-head') {
+    response.socket?.destroy();
+    return;
+  }
+  const bytes =
+    answer.bodyBase64 !== undefined
+      ? Buffer.from(answer.bodyBase64, 'base64')
+      : Buffer.from(answer.body ?? '', 'utf8');
+  const status = answer.status ?? (answer.location === undefined ? 200 : 302);
+  const headers: Record<string, string> = {
+    ...(answer.location === undefined ? {} : { location: answer.location }),
+    ...lowerCaseHeaders(answer.headers ?? {}),
+  };
+  if (answer.drop !== 'mid-body') {
+    writeAnswer(response, method, { status, headers, body: bytes }, baseHeaders);
+    return;
+  }
+  // Promise a full body, deliver half of it, then cut the connection.
+  const full = bytes.byteLength >= 2 ? bytes : Buffer.from('  ');
+  response.writeHead(status, {
+    ...lowerCaseHeaders(baseHeaders),
+    ...headers,
+    'content-length': String(full.byteLength),
+  });
+  response.write(full.subarray(0, Math.floor(full.byteLength / 2)), () => {
+    response.socket?.destroy();
+  });
+}

@@ -1,0 +1,25 @@
+// Everything the stand-in remembers between requests; `reset` brings it back to a fresh start.
+import { ClientErrorInbox } from './client_error_inbox';
+import { RequestLog } from './request_log';
+import { ScriptBook } from './script_book';
+import type { TokenIssuer } from './tokens';
+
+export class StandInState {
+  readonly log: RequestLog;
+  readonly scripts = new ScriptBook();
+  readonly clientErrors = new ClientErrorInbox();
+
+  constructor(
+    readonly tokens: TokenIssuer,
+    readonly now: () => number = Date.now,
+  ) {
+    this.log = new RequestLog(now);
+  }
+
+  /** Tokens already minted stay valid: the signing key is kept for the life of the process. */
+  reset(): void {
+    this.log.clear();
+    this.scripts.clear();
+    this.clientErrors.clear();
+  }
+}
