@@ -64,7 +64,7 @@ export async function generateCertificates(now: Date = new Date()): Promise<DevC
       new KeyUsagesExtension(KeyUsageFlags.digitalSignature, true),
       new ExtendedKeyUsageExtension([ExtendedKeyUsage.serverAuth]),
       new SubjectAlternativeNameExtension(
-        certificateHostPatterns().map((value) => ({ type: 'dns', value })),
+        certificateHostPatterns().map((value) => ({ type: 'dns' as const, value })),
       ),
     ],
   });

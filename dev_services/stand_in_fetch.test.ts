@@ -45,7 +45,10 @@ describe('createStandInFetch', () => {
     const failure = await foreignCaFetch('https://api.intl.tesk-staging.test/').catch(
       (e: unknown) => e,
     );
-    expect(failure).toBeInstanceOf(Error);
-    expect(causeCode(failure)).not.toBe(undefined);
+    expect([
+      'CERT_SIGNATURE_FAILURE',
+      'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+      'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+    ]).toContain(causeCode(failure));
   });
 });

@@ -184,7 +184,7 @@ export async function createTokenIssuer(options: TokenIssuerOptions = {}): Promi
       const signed = await subtle.verify(
         ED25519,
         keys.publicKey,
-        signature,
+        new Uint8Array(signature),
         encoder.encode(`${headerSegment}.${payloadSegment}`),
       );
       if (!signed) return undefined;
