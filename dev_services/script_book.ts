@@ -103,7 +103,7 @@ function parseAnswer(value: unknown): ScriptedAnswer {
   if (body !== undefined && bodyBase64 !== undefined) {
     throw new InvalidInputError('give body or bodyBase64, not both');
   }
-  const status = optionalInteger(answer, 'status', { min: 100, max: 599 });
+  const status = optionalInteger(answer, 'status', { min: 200, max: 599 });
   const headers = parseHeaders(answer['headers']);
   const delayMs = optionalInteger(answer, 'delayMs', { min: 0, max: 600_000 });
   const drop = oneOf(optionalString(answer, 'drop'), DROP_MODES, 'drop');
