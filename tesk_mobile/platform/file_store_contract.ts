@@ -6,7 +6,6 @@ import { FileStoreException } from './file_store_exception';
 import type { FilePath, FileStore } from './file_store';
 
 const encoder = new TextEncoder();
-const text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 
 function failsWith(kind: FileFailureKind): (error: unknown) => boolean {
   return (error) => error instanceof FileStoreException && error.kind === kind;
