@@ -315,13 +315,24 @@ function buzz(scene: Scene, label: string): void {
   const level = random.range(0.05, 0.12);
   const pan = random.next();
   const event = new Float32Array(scene.length);
+  const block = 64; // the swell and the drift are slow enough to update once a block
   let phase = 0;
+  let step = 0;
+  let slow = 0;
+  let tremoloPhase = 0;
+  const tremoloStep = (TAU * tremolo) / scene.rate;
   for (let i = 0; i < scene.length; i += 1) {
     const t = i / scene.rate;
-    phase += (TAU * carrier * (1 + 0.004 * Math.sin(t * 0.7 + offset))) / scene.rate;
-    const trem = Math.pow(0.5 + 0.5 * Math.sin(TAU * tremolo * t), 2);
-    const slow = Math.max(0, Math.sin(TAU * swell * t + offset)) ** 1.5;
-    event[i] = (Math.sin(phase) + 0.2 * Math.sin(2 * phase)) * trem * slow * level;
+    if (i % block === 0) {
+      const rise = Math.max(0, Math.sin(TAU * swell * t + offset));
+      slow = rise * Math.sqrt(rise) * level;
+      step = (TAU * carrier * (1 + 0.004 * Math.sin(t * 0.7 + offset))) / scene.rate;
+    }
+    // Kept within one turn: sines of large arguments are much slower.
+    phase = (phase + step) % TAU;
+    tremoloPhase = (tremoloPhase + tremoloStep) % TAU;
+    const half = 0.5 + 0.5 * Math.sin(tremoloPhase);
+    event[i] = (Math.sin(phase) + 0.2 * Math.sin(2 * phase)) * half * half * slow;
   }
   mixEvent(scene, 0, event, pan);
 }
