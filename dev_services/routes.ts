@@ -1,7 +1,11 @@
-// Every route of the service hosts; a new operation is one line here and one file under routes/.
+// Every route of the service hosts; each service keeps its own table under routes/.
+import { ACCOUNT_ROUTES } from './routes/account_routes';
 import { receiveClientError } from './routes/client_errors';
+import { PRODUCT_ROUTES } from './routes/product_routes';
 import type { Route } from './route_types';
 
 export const ROUTES: readonly Route[] = [
   { method: 'POST', role: 'api', path: '/v1/client-errors', handle: receiveClientError },
+  ...ACCOUNT_ROUTES,
+  ...PRODUCT_ROUTES,
 ];
