@@ -1,5 +1,7 @@
 // Everything the stand-in remembers between requests; `reset` brings it back to a fresh start.
+import { AccountServiceState } from './account/account_service_state';
 import { ClientErrorInbox } from './client_error_inbox';
+import { ProductServiceState } from './product/product_service_state';
 import { RequestLog } from './request_log';
 import { ScriptBook } from './script_book';
 import type { TokenIssuer } from './tokens';
@@ -8,6 +10,8 @@ export class StandInState {
   readonly log: RequestLog;
   readonly scripts = new ScriptBook();
   readonly clientErrors = new ClientErrorInbox();
+  readonly account = new AccountServiceState();
+  readonly product = new ProductServiceState();
 
   constructor(
     readonly tokens: TokenIssuer,
@@ -21,5 +25,7 @@ export class StandInState {
     this.log.clear();
     this.scripts.clear();
     this.clientErrors.clear();
+    this.account.reset();
+    this.product.reset();
   }
 }

@@ -1,0 +1,5 @@
+// What the stand-in's product service remembers between requests.
+
+export class ProductServiceState {
+  reset(): void {}
+}
