@@ -1,4 +1,101 @@
+// Start-up: error reporting first, so that everything after it is covered, then the first page.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
+import { ErrorReporter, installErrorReporting } from './diagnostics/error_reporter';
+import { ProductStrings, ProductTextScope } from './app/localizations';
+import { productTheme } from './app/theme';
+import { PublicStructuralState, type PublicBootstrapSource } from './app/screens/structural_state';
+import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
+import { SystemClock } from './platform/system_clock';
+import { SystemTimers } from './platform/system_timers';
 
-const container = document.getElementById('root');
-if (container !== null) createRoot(container).render(<p>Halvory</p>);
+type RegionCode = 'cn' | 'intl';
+
+interface StartupRegion {
+  readonly code: RegionCode;
+  readonly accountApiOrigin: string;
+}
+
+/**
+ * The build's region, read from the build settings as they stand until the validated regional
+ * configuration takes over.
+ */
+function provisionalRegionFromBuildSettings(): StartupRegion {
+  const code: RegionCode = import.meta.env['VITE_TESK_REGION'] === 'cn' ? 'cn' : 'intl';
+  const configured: unknown = import.meta.env['VITE_TESK_ACCOUNT_API_ORIGIN'];
+  const accountApiOrigin =
+    typeof configured === 'string' && configured !== ''
+      ? configured
+      : `https://api.${code}.tesk-staging.test`;
+  return { code, accountApiOrigin };
+}
+
+/** The platform part of the user agent; nothing that identifies the device or the person. */
+function operatingSystemVersion(userAgent: string): string {
+  const android = /Android\s+([0-9][0-9.]*)/.exec(userAgent);
+  if (android !== null) return `Android ${android[1]}`;
+  const platform = /\(([^)]*)\)/.exec(userAgent);
+  return platform?.[1] ?? '';
+}
+
+// Nothing loads public content yet: the panel says so rather than pretending to wait.
+const notConnected: PublicBootstrapSource = {
+  value: Object.freeze({ publicContent: 'disconnected' }),
+  subscribe: () => () => undefined,
+};
+
+function start(): void {
+  const region = provisionalRegionFromBuildSettings();
+  const reporter = new ErrorReporter({
+    httpClient: new FetchHttpClient({ fetch: (input, init) => globalThis.fetch(input, init) }),
+    endpoint: `${region.accountApiOrigin}/v1/client-errors`,
+    osVersion: operatingSystemVersion(navigator.userAgent),
+    preferences: new LocalStoragePreferenceStore(window.localStorage),
+    clock: new SystemClock(),
+    timers: new SystemTimers(),
+  });
+  const rootErrors = installErrorReporting(reporter, window);
+  void reporter.flush();
+
+  const chinese = region.code === 'cn';
+  const strings = new ProductStrings(chinese);
+  const displayName = chinese ? '岚汐' : 'Halvory';
+  document.documentElement.lang = chinese ? 'zh-CN' : 'en';
+  document.title = displayName;
+
+  const container = document.getElementById('root');
+  if (container === null) return;
+  createRoot(container, rootErrors).render(
+    <StrictMode>
+      <ThemeProvider theme={productTheme()}>
+        <CssBaseline />
+        <ProductTextScope strings={strings}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+            <AppBar>
+              <Toolbar>
+                <Typography variant="h6" component="h1" color="inherit">
+                  {displayName}
+                </Typography>
+              </Toolbar>
+            </AppBar>
+            <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+              <PublicStructuralState
+                controller={notConnected}
+                copy={strings.todayStatusPublicState}
+              />
+            </Box>
+          </Box>
+        </ProductTextScope>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
+
+start();

@@ -89,6 +89,8 @@ export function productTheme(): Theme {
             color: productColors.barForeground,
             backgroundImage: 'none',
             boxShadow: 'none',
+            // Titles and icons take the bar's foreground over their own text colours.
+            '& .MuiTypography-root, & .MuiSvgIcon-root': { color: productColors.barForeground },
           },
         },
       },
