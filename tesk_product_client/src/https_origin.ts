@@ -1,0 +1,40 @@
+/// <reference lib="dom" />
+// Origin rules of the service clients. The URL parser trims, lower-cases and drops default ports
+// silently, so an origin text is accepted only when it survives parsing unchanged.
+import { StateError } from './errors';
+
+/**
+ * The text when it is exactly "https://" and a lower-case host: no surrounding blanks, user
+ * information, port (443 included), path (not even "/"), query or fragment; else none.
+ */
+export function exactHttpsOrigin(value: string): string | undefined {
+  if (value !== value.trim()) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' || url.hostname === '') return undefined;
+  if (url.username !== '' || url.password !== '' || url.port !== '') return undefined;
+  if (url.search !== '' || url.hash !== '') return undefined;
+  const origin = `https://${url.hostname}`;
+  return origin === value ? origin : undefined;
+}
+
+/**
+ * The origin of a request URL: scheme, "://", host, and the port only when it is not the
+ * scheme's default. A URL without an origin (another scheme, no host, not a URL) is misuse.
+ */
+export function requestOriginOf(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new StateError('cannot use origin without a valid http or https URI');
+  }
+  if ((parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || parsed.hostname === '') {
+    throw new StateError('origin is only applicable to http and https URIs with a host');
+  }
+  return parsed.origin;
+}
