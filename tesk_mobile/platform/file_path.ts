@@ -1,4 +1,4 @@
-import { FileArgumentError } from './file_argument_error';
+import { ArgumentError } from 'tesk_product_client/src/errors';
 import type { FilePath } from './file_store';
 
 /** Checks each segment so that no path can leave its area or mean two different things. */
@@ -6,10 +6,15 @@ export function checkedPath(
   path: FilePath,
   options: { readonly allowEmpty?: boolean } = {},
 ): FilePath {
-  if (!Array.isArray(path))
-    throw new FileArgumentError('path must be a list of segments', 'path', path);
+  if (!Array.isArray(path)) {
+    throw new ArgumentError({
+      name: 'path',
+      message: 'must be a list of segments',
+      invalidValue: path,
+    });
+  }
   if (path.length === 0 && options.allowEmpty !== true) {
-    throw new FileArgumentError('path must not be empty', 'path', path);
+    throw new ArgumentError({ name: 'path', message: 'must not be empty', invalidValue: path });
   }
   for (const segment of path) {
     if (
@@ -19,7 +24,11 @@ export function checkedPath(
       segment === '..' ||
       /[/\\\0]/.test(segment)
     ) {
-      throw new FileArgumentError('invalid path segment', 'path', segment);
+      throw new ArgumentError({
+        name: 'path',
+        message: 'invalid path segment',
+        invalidValue: segment,
+      });
     }
   }
   return Object.freeze([...path]);
@@ -27,7 +36,11 @@ export function checkedPath(
 
 export function checkedOffset(offset: number): number {
   if (!Number.isSafeInteger(offset) || offset < 0) {
-    throw new FileArgumentError('offset must be a non-negative integer', 'offset', offset);
+    throw new ArgumentError({
+      name: 'offset',
+      message: 'must be a non-negative integer',
+      invalidValue: offset,
+    });
   }
   return offset;
 }

@@ -1,6 +1,6 @@
 import type { ContractSuite } from './contract';
 import { check, checkEqual, checkRejects } from './contract';
-import { FileArgumentError } from './file_argument_error';
+import { ArgumentError } from 'tesk_product_client/src/errors';
 import type { FileFailureKind } from './file_store_exception';
 import { FileStoreException } from './file_store_exception';
 import type { FilePath, FileStore } from './file_store';
@@ -12,7 +12,7 @@ function failsWith(kind: FileFailureKind): (error: unknown) => boolean {
 }
 
 function isArgumentError(error: unknown): boolean {
-  return error instanceof FileArgumentError;
+  return error instanceof ArgumentError;
 }
 
 function pattern(length: number): Uint8Array {

@@ -1,4 +1,4 @@
-import { FileArgumentError } from './file_argument_error';
+import { ArgumentError } from 'tesk_product_client/src/errors';
 import { checkedOffset, checkedPath } from './file_path';
 import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
 import { type FileFailureKind, FileStoreException } from './file_store_exception';
@@ -259,7 +259,7 @@ async function guard<T>(operation: string, work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (error) {
     if (error instanceof FileStoreException) throw error;
-    if (error instanceof FileArgumentError) throw error;
+    if (error instanceof ArgumentError) throw error;
     throw new FileStoreException(kindOf(error), operation, { cause: error });
   }
 }
