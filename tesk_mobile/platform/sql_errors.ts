@@ -26,9 +26,16 @@ export class SqlClosedError extends Error {
 export class SqlNameError extends Error {
   override readonly name = 'SqlNameError';
   readonly invalidValue: string;
+  readonly reason: string;
 
   constructor(invalidValue: string, reason: string) {
     super(`invalid database name: ${reason}`);
     this.invalidValue = invalidValue;
+    this.reason = reason;
   }
+}
+
+/** The browser's database storage cannot be used here, typically because another tab holds it. */
+export class SqlUnavailableError extends Error {
+  override readonly name = 'SqlUnavailableError';
 }
