@@ -14,14 +14,17 @@ function portFromEnv(name: string, fallback: number): number {
   return port;
 }
 
-const appRoot = fileURLToPath(new URL('../tesk_mobile/dist', import.meta.url));
+const appRoots = {
+  intl: fileURLToPath(new URL('../tesk_mobile/dist/intl', import.meta.url)),
+  cn: fileURLToPath(new URL('../tesk_mobile/dist/cn', import.meta.url)),
+};
 
 const running = await startDevServices({
   port: portFromEnv('TESK_DEV_PORT', 8443),
   controlPort: portFromEnv('TESK_DEV_CONTROL_PORT', 8444),
   sites: STAND_IN_REGIONS.map((region) => ({
     host: standInHosts(region).app,
-    root: appRoot,
+    root: appRoots[region],
     spaFallback: true,
   })),
 });

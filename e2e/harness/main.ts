@@ -14,6 +14,9 @@ const modules = import.meta.glob<ContractModule>(
   },
 );
 
+// A hanging case must fail on its own rather than stall the whole run.
+const CASE_TIMEOUT_MS = 10_000;
+
 const bindings = new Map<string, ContractBinding<unknown>>();
 for (const module of Object.values(modules)) {
   for (const binding of module.browserContracts) bindings.set(binding.suite.name, binding);
@@ -33,11 +36,20 @@ const api: HarnessApi = {
   async run(suite, caseName) {
     const binding = bindings.get(suite);
     if (binding === undefined) return `no suite ${suite}`;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`timed out after ${CASE_TIMEOUT_MS} ms`)),
+        CASE_TIMEOUT_MS,
+      );
+    });
     try {
-      await runContractCase(binding, caseName);
+      await Promise.race([runContractCase(binding, caseName), timeout]);
       return null;
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    } finally {
+      clearTimeout(timer);
     }
   },
 };

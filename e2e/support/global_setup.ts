@@ -2,6 +2,7 @@
 // them; the tests receive the ports through Vitest's provide/inject.
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
+import { buildAllRegions, REGION_OUTPUT } from 'tesk_mobile/build_regions';
 import { fileURLToPath } from 'node:url';
 import { startDevServices } from 'dev_services/server';
 import { standInHosts } from 'dev_services/service_hosts';
@@ -19,14 +20,14 @@ const repo = (relative: string): string =>
 export const HARNESS_HOST = 'harness.intl.tesk-staging.test';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await build({ configFile: repo('tesk_mobile/vite.config.ts'), logLevel: 'warn' });
+  await buildAllRegions();
   await build({ configFile: repo('e2e/harness/vite.config.ts'), logLevel: 'warn' });
   const services = await startDevServices({
     port: 0,
     controlPort: 0,
     sites: [
-      { host: standInHosts('intl').app, root: repo('tesk_mobile/dist'), spaFallback: true },
-      { host: standInHosts('cn').app, root: repo('tesk_mobile/dist'), spaFallback: true },
+      { host: standInHosts('intl').app, root: REGION_OUTPUT.intl, spaFallback: true },
+      { host: standInHosts('cn').app, root: REGION_OUTPUT.cn, spaFallback: true },
       { host: HARNESS_HOST, root: repo('e2e/harness/dist') },
     ],
   });

@@ -1,19 +1,11 @@
 // The built application in Chromium: an uncaught error reaches the stand-in as one redacted
 // report, and the entry page looks right in both regions.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  chromiumArgs,
-  findChromium,
-  launchBrowser,
-  newPhoneContext,
-  newPhonePage,
-} from '../support/browser';
+import { launchBrowser, newPhoneContext, newPhonePage } from '../support/browser';
 
 const INTL_APP = 'https://app.intl.tesk-staging.test';
 const CN_APP = 'https://app.cn.tesk-staging.test';
@@ -38,22 +30,6 @@ async function control(path: string, init?: RequestInit): Promise<Response> {
 async function receivedReports(): Promise<ReceivedReport[]> {
   const body = (await (await control('/client-errors')).json()) as { reports: ReceivedReport[] };
   return body.reports;
-}
-
-async function withEnvironment<T>(
-  values: Readonly<Record<string, string>>,
-  work: () => Promise<T>,
-): Promise<T> {
-  const saved = Object.keys(values).map((name) => [name, process.env[name]] as const);
-  Object.assign(process.env, values);
-  try {
-    return await work();
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
 }
 
 async function openEntry(page: Page, origin: string, title: string): Promise<void> {
@@ -134,49 +110,14 @@ describe('client error reporting in Chromium', () => {
   });
 
   describe('the cn build', () => {
-    let cnDist: string;
-    let cnBrowser: Browser;
     let context: BrowserContext;
 
     beforeAll(async () => {
-      // The shared build is the intl one; the cn region is a build of its own.
-      cnDist = await mkdtemp(join(tmpdir(), 'tesk-cn-build-'));
-      await withEnvironment({ VITE_TESK_REGION: 'cn', NODE_ENV: 'production' }, () =>
-        build({
-          configFile: repo('tesk_mobile/vite.config.ts'),
-          logLevel: 'error',
-          build: { outDir: cnDist, emptyOutDir: true },
-        }),
-      );
-      // Pages answered by interception count as public, and Chromium then refuses their requests
-      // to the loopback stand-in; this browser leaves that check out.
-      cnBrowser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: [
-          ...chromiumArgs(inject('devPort')),
-          '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests',
-        ],
-      });
-      context = await newPhoneContext(cnBrowser, { locale: 'zh-CN' });
-      await context.route(`${CN_APP}/**`, async (route) => {
-        const path = new URL(route.request().url()).pathname;
-        const relative = normalize(path === '/' ? '/index.html' : path).replace(/^\/+/, '');
-        if (relative.startsWith('..')) return route.fulfill({ status: 404 });
-        try {
-          const body = await readFile(join(cnDist, relative));
-          const type = extname(relative) === '.js' ? 'text/javascript' : 'text/html';
-          return route.fulfill({ status: 200, body, contentType: type });
-        } catch {
-          return route.fulfill({ status: 404 });
-        }
-      });
-    }, 120_000);
+      context = await newPhoneContext(browser, { locale: 'zh-CN' });
+    });
 
     afterAll(async () => {
       await context?.close();
-      await cnBrowser?.close();
-      await rm(cnDist, { recursive: true, force: true });
     });
 
     it('shows the entry page in Chinese and reports to the cn service', async () => {
