@@ -7,7 +7,8 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './sql_database';
-import { SqlClosedError, SqlError, SqlNameError } from './sql_errors';
+import { ArgumentError } from 'tesk_product_client/src/errors';
+import { SqlClosedError, SqlError } from './sql_errors';
 
 // Browser storage outlives a run, so each case owns one database name and starts by clearing it.
 async function withDatabase(
@@ -432,7 +433,7 @@ function cases(): ContractCase<SqlDatabaseOpener>[] {
         }),
     },
     {
-      name: 'close lets queued work finish, is harmless twice, and later use fails',
+      name: 'close lets queued work finish, is harmless twice, and later use fails with SqlClosedError',
       async run(opener) {
         const db = await opener.open('contract_close.sqlite');
         const queued = db.queryOne(sql`SELECT ${7} AS n`);
@@ -468,7 +469,7 @@ function cases(): ContractCase<SqlDatabaseOpener>[] {
         for (const name of bad) {
           await checkRejects(
             () => opener.open(name),
-            (e) => e instanceof SqlNameError && e.invalidValue === name,
+            (e) => e instanceof ArgumentError && e.name === 'name' && e.invalidValue === name,
             JSON.stringify(name),
           );
         }

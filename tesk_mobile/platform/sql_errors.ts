@@ -1,3 +1,5 @@
+import { StateError } from 'tesk_product_client/src/errors';
+
 // Typed failures of the SQL port. Messages come from SQLite and name tables and columns, never
 // bound values.
 
@@ -18,21 +20,8 @@ export class SqlError extends Error {
 }
 
 /** The database, or the transaction a statement was issued on, is no longer usable. */
-export class SqlClosedError extends Error {
-  override readonly name = 'SqlClosedError';
-}
-
-/** A database name that is not a plain file name. */
-export class SqlNameError extends Error {
-  override readonly name = 'SqlNameError';
-  readonly invalidValue: string;
-  readonly reason: string;
-
-  constructor(invalidValue: string, reason: string) {
-    super(`invalid database name: ${reason}`);
-    this.invalidValue = invalidValue;
-    this.reason = reason;
-  }
+export class SqlClosedError extends StateError {
+  override readonly name: string = 'SqlClosedError';
 }
 
 /** The browser's database storage cannot be used here, typically because another tab holds it. */

@@ -1,12 +1,18 @@
 // Errors cross the worker boundary as plain data and are rebuilt on the page as the same classes.
-import { SqlClosedError, SqlError, SqlNameError, SqlUnavailableError } from './sql_errors';
+import { ArgumentError } from 'tesk_product_client/src/errors';
+import { SqlClosedError, SqlError, SqlUnavailableError } from './sql_errors';
 import type { SqlWorkerFailure } from './sqlite_wasm_protocol';
 
 export function encodeSqlFailure(error: unknown): SqlWorkerFailure {
   if (error instanceof SqlError) return { kind: 'sql', code: error.code, message: error.message };
   if (error instanceof SqlClosedError) return { kind: 'closed', message: error.message };
-  if (error instanceof SqlNameError) {
-    return { kind: 'name', invalidValue: error.invalidValue, reason: error.reason };
+  if (error instanceof ArgumentError && typeof error.invalidValue === 'string') {
+    return {
+      kind: 'argument',
+      name: error.name,
+      message: error.message,
+      invalidValue: error.invalidValue,
+    };
   }
   if (error instanceof SqlUnavailableError) return { kind: 'unavailable', message: error.message };
   if (error instanceof Error) return { kind: 'other', name: error.name, message: error.message };
@@ -19,8 +25,8 @@ export function decodeSqlFailure(failure: SqlWorkerFailure): Error {
       return new SqlError(failure.code, failure.message);
     case 'closed':
       return new SqlClosedError(failure.message);
-    case 'name':
-      return new SqlNameError(failure.invalidValue, failure.reason);
+    case 'argument':
+      return new ArgumentError(failure);
     case 'unavailable':
       return new SqlUnavailableError(failure.message);
     case 'other': {

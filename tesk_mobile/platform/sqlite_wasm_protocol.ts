@@ -50,7 +50,12 @@ export type SqlWorkerRequest = {
 export type SqlWorkerFailure =
   | { readonly kind: 'sql'; readonly code: string; readonly message: string }
   | { readonly kind: 'closed'; readonly message: string }
-  | { readonly kind: 'name'; readonly invalidValue: string; readonly reason: string }
+  | {
+      readonly kind: 'argument';
+      readonly name: string;
+      readonly message: string;
+      readonly invalidValue: string;
+    }
   | { readonly kind: 'unavailable'; readonly message: string }
   | { readonly kind: 'other'; readonly name: string; readonly message: string };
 
