@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import {
   type HttpClient,
   HttpClientException,
