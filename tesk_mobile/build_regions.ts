@@ -11,13 +11,21 @@ export const REGION_OUTPUT: Readonly<Record<BuildRegion, string>> = {
   cn: fileURLToPath(new URL('./dist/cn', import.meta.url)),
 };
 
+// The staging services that `npm start` and the browser tests run against.
+const STAGING_SUFFIX = 'tesk-staging.test';
+
 const CONFIG = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
 
 export async function buildRegion(region: BuildRegion): Promise<string> {
   // Vite reads VITE_TESK_* settings from the environment; they are set for this build only.
-  const saved = { region: process.env['VITE_TESK_REGION'], mode: process.env['NODE_ENV'] };
-  process.env['VITE_TESK_REGION'] = region;
-  process.env['NODE_ENV'] = 'production';
+  const settings: Readonly<Record<string, string>> = {
+    VITE_TESK_REGION: region,
+    VITE_TESK_ACCOUNT_API_ORIGIN: `https://api.${region}.${STAGING_SUFFIX}`,
+    VITE_TESK_ISSUER_ORIGIN: `https://issuer.${region}.${STAGING_SUFFIX}`,
+    NODE_ENV: 'production',
+  };
+  const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, settings);
   try {
     await build({
       configFile: CONFIG,
@@ -26,8 +34,7 @@ export async function buildRegion(region: BuildRegion): Promise<string> {
       build: { outDir: REGION_OUTPUT[region], emptyOutDir: true },
     });
   } finally {
-    restore('VITE_TESK_REGION', saved.region);
-    restore('NODE_ENV', saved.mode);
+    for (const [name, value] of saved) restore(name, value);
   }
   return REGION_OUTPUT[region];
 }

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
+import { AppRegion, AppRegionCode } from './config/app_region';
 import { ErrorReporter, installErrorReporting } from './diagnostics/error_reporter';
 import { ProductStrings, ProductTextScope } from './app/localizations';
 import { productTheme } from './app/theme';
@@ -15,27 +16,6 @@ import { PublicStructuralState, type PublicBootstrapSource } from './app/screens
 import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
 import { SystemClock } from './platform/system_clock';
 import { SystemTimers } from './platform/system_timers';
-
-type RegionCode = 'cn' | 'intl';
-
-interface StartupRegion {
-  readonly code: RegionCode;
-  readonly accountApiOrigin: string;
-}
-
-/**
- * The build's region, read from the build settings as they stand until the validated regional
- * configuration takes over.
- */
-function provisionalRegionFromBuildSettings(): StartupRegion {
-  const code: RegionCode = import.meta.env['VITE_TESK_REGION'] === 'cn' ? 'cn' : 'intl';
-  const configured: unknown = import.meta.env['VITE_TESK_ACCOUNT_API_ORIGIN'];
-  const accountApiOrigin =
-    typeof configured === 'string' && configured !== ''
-      ? configured
-      : `https://api.${code}.tesk-staging.test`;
-  return { code, accountApiOrigin };
-}
 
 /** The platform part of the user agent; nothing that identifies the device or the person. */
 function operatingSystemVersion(userAgent: string): string {
@@ -52,10 +32,11 @@ const notConnected: PublicBootstrapSource = {
 };
 
 function start(): void {
-  const region = provisionalRegionFromBuildSettings();
+  // A rejected build configuration stops start-up here, before anything else is built.
+  const region = AppRegion.fromBuildEnvironment();
   const reporter = new ErrorReporter({
     httpClient: new FetchHttpClient({ fetch: (input, init) => globalThis.fetch(input, init) }),
-    endpoint: `${region.accountApiOrigin}/v1/client-errors`,
+    endpoint: `${region.accountEndpoint.origin}/v1/client-errors`,
     osVersion: operatingSystemVersion(navigator.userAgent),
     preferences: new LocalStoragePreferenceStore(window.localStorage),
     clock: new SystemClock(),
@@ -64,7 +45,7 @@ function start(): void {
   const rootErrors = installErrorReporting(reporter, window);
   void reporter.flush();
 
-  const chinese = region.code === 'cn';
+  const chinese = region.code === AppRegionCode.cn;
   const strings = new ProductStrings(chinese);
   const displayName = chinese ? '岚汐' : 'Halvory';
   document.documentElement.lang = chinese ? 'zh-CN' : 'en';
