@@ -59,11 +59,14 @@ export class Instant {
     const padded = fraction.padEnd(6, '0');
     const millis = Number(padded.slice(0, 3));
     const micros = Number(padded.slice(3, 6));
-    const local = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    // Date.UTC maps years 0 to 99 into the 1900s; setting the year again undoes that.
-    const utc = new Date(local);
-    utc.setUTCFullYear(year);
-    const epochMillis = utc.getTime() - offsetMinutes * 60_000;
+    let local = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    if (year < 100) {
+      // Date.UTC maps years 0 to 99 into the 1900s; setting the year again undoes that.
+      const utc = new Date(local);
+      utc.setUTCFullYear(year);
+      local = utc.getTime();
+    }
+    const epochMillis = local - offsetMinutes * 60_000;
     if (Math.abs(epochMillis) > MAX_EPOCH_MILLIS) return undefined;
     return new Instant(epochMillis === 0 ? 0 : epochMillis, micros);
   }

@@ -176,6 +176,7 @@ interface CompiledMember {
   readonly field: string;
   readonly key: string;
   readonly spec: AnyMemberSpec;
+  readonly fail: () => never;
 }
 
 const RESERVED = new Set([
@@ -211,7 +212,11 @@ export function defineModel<N extends string, const S extends ModelSchema>(
 ): ModelType<N, S> {
   const members: readonly CompiledMember[] = Object.entries(schema).map(([field, spec]) => {
     if (RESERVED.has(field)) throw new TypeError(`${typeName}: reserved member name ${field}`);
-    return { field, key: spec.key ?? snakeCaseKey(field), spec };
+    const key = spec.key ?? snakeCaseKey(field);
+    const fail = (): never => {
+      throw new TypeError(`${typeName}: member "${key}" is missing or invalid`);
+    };
+    return { field, key, spec, fail };
   });
 
   class Model {
@@ -220,7 +225,9 @@ export function defineModel<N extends string, const S extends ModelSchema>(
       for (const { field, spec } of members) {
         const given = input[field];
         if (spec.presence === 'list') {
-          self[field] = Object.freeze([...((given as readonly unknown[] | undefined) ?? [])]);
+          const values = (given as readonly unknown[] | undefined) ?? [];
+          // Decoded lists arrive frozen; only a caller's array needs a copy.
+          self[field] = Object.isFrozen(values) ? values : Object.freeze([...values]);
         } else if (spec.presence === 'default') {
           self[field] = given ?? spec.defaultValue;
         } else {
@@ -302,11 +309,8 @@ export function defineModel<N extends string, const S extends ModelSchema>(
     static fromJson(value: unknown): Model | undefined {
       if (!isJsonObject(value)) return undefined;
       const input: Record<string, unknown> = {};
-      for (const { field, key, spec } of members) {
+      for (const { field, key, spec, fail } of members) {
         const raw = Object.hasOwn(value, key) ? value[key] : undefined;
-        const fail = (): never => {
-          throw new TypeError(`${typeName}: member "${key}" is missing or invalid`);
-        };
         if (spec.presence === 'list') {
           input[field] = decodeList(spec, raw, fail);
           continue;
