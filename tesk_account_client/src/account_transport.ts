@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import { closeInnerClient } from 'tesk_product_client/src/close_inner_client';
 import { drainBody } from 'tesk_product_client/src/drain_body';
 import {

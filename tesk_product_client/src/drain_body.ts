@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 /** Reads a body to its end and discards it; a failure while reading propagates. */
 export async function drainBody(body: ReadableStream<Uint8Array>): Promise<void> {
   const reader = body.getReader();

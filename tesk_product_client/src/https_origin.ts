@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // Origin rules of the service clients. The URL parser trims, lower-cases and drops default ports
 // silently, so an origin text is accepted only when it survives parsing unchanged.
 import { StateError } from './errors';

@@ -1,4 +1,3 @@
-/// <reference types="node" />
 // Both origin-locked transports over real HTTPS against the stand-in: what they refuse must
 // never reach the server, and what they return must be the server's answer unchanged.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';

@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // Turns one generated call into one HTTP request on the product API origin, and decodes JSON
 // bodies into models by type name.
 import { isProgrammingError } from '../errors';

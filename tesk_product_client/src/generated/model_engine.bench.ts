@@ -1,4 +1,3 @@
-/// <reference types="node" />
 // Decoding a page of catalog-item-sized models through the lexeme parser and the model engine,
 // against plain JSON.parse of the same text.
 import { measure, reportRatio } from 'dev_services/bench_support';
