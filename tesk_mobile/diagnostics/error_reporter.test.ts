@@ -1,3 +1,4 @@
+import { ArgumentError } from 'tesk_product_client/src/errors';
 import { describe, expect, it, vi } from 'vitest';
 import type {
   HttpClient,
@@ -199,6 +200,11 @@ describe('report', () => {
     ['a thrown null', null, 'Null'],
     ['a plain object', { code: 1 }, 'Object'],
     ['a class instance', new (class Widget {})(), 'Widget'],
+    [
+      'an argument error, whose name is its parameter',
+      new ArgumentError({ name: 'value', message: 'refused', invalidValue: 1 }),
+      'ArgumentError',
+    ],
   ])('types %s', async (_case, error, expected) => {
     const { reporter, client } = rig();
     await reporter.capture(error);

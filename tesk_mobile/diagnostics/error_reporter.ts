@@ -1,5 +1,6 @@
 // The only diagnostic channel of the application: uncaught errors become small redacted JSON
 // reports, kept in the preference store until the account service has taken them.
+import { ArgumentError } from 'tesk_product_client/src/errors';
 import type { HttpClient, HttpResponse } from 'tesk_product_client/src/http/http_client';
 import type { Clock, Timers } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -245,10 +246,11 @@ function _errorType(error: unknown): string {
 }
 
 // Bundlers rename classes, so an error's own `name` is the reliable type name; other values fall
-// back to their constructor's name.
+// back to their constructor's name. An argument error's `name` is the refused parameter instead.
 function runtimeTypeName(value: unknown): string {
   if (value === null) return 'Null';
   if (value === undefined) return 'Undefined';
+  if (value instanceof ArgumentError) return 'ArgumentError';
   if (value instanceof Error) return value.name;
   if (typeof value === 'object' || typeof value === 'function') {
     const ctor: unknown = Object.getPrototypeOf(value)?.constructor;
