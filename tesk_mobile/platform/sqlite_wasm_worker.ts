@@ -43,7 +43,13 @@ async function startEngine(): Promise<SqliteWasmEngine | SqlUnavailableError> {
       );
     }
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
-    return new SqliteWasmEngine(sqlite3, (name) => new pool.OpfsSAHPoolDb(`/${name}`));
+    return new SqliteWasmEngine(sqlite3, (name) => {
+      const db = new pool.OpfsSAHPoolDb(`/${name}`);
+      // The pool belongs to this page alone. Without the exclusive mode SQLite drops its page
+      // cache at every transaction, which made each point read about ten times slower.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      return db;
+    });
   } catch (error) {
     return new SqlUnavailableError(
       `the database engine did not start (${error instanceof Error ? error.message : String(error)})`,

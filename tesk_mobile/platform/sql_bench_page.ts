@@ -1,0 +1,60 @@
+// Page side of the browser benchmark: each call does one unit of work and resolves when done.
+import { sql, type SqlDatabase } from './sql_database';
+import { BENCH_ROWS, BENCH_SCHEMA, benchName, benchReadId } from './sql_bench_workload';
+import { SqlWorkerClient } from './sqlite_wasm_client';
+import { SqliteWasmDatabaseOpener } from './sqlite_wasm_database';
+import { startSqliteWasmWorker } from './sqlite_wasm_worker_endpoint';
+
+export interface SqlBenchPage {
+  portInsert(): Promise<void>;
+  portRead(): Promise<void>;
+  rawInsert(): Promise<void>;
+  rawRead(): Promise<void>;
+}
+
+async function openPort(): Promise<SqlDatabase> {
+  const opener = new SqliteWasmDatabaseOpener(new SqlWorkerClient(startSqliteWasmWorker()));
+  const db = await opener.open('bench_port.sqlite');
+  await db.executeScript(BENCH_SCHEMA);
+  return db;
+}
+
+function askRaw(worker: Worker, work: 'insert' | 'read'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    worker.addEventListener(
+      'message',
+      (event: MessageEvent<string>) => {
+        if (event.data === 'done') resolve();
+        else reject(new Error(event.data));
+      },
+      { once: true },
+    );
+    worker.postMessage(work);
+  });
+}
+
+export async function startSqlBenchPage(): Promise<SqlBenchPage> {
+  const db = await openPort();
+  const raw = new Worker(new URL('./sql_bench_raw_worker.ts', import.meta.url), { type: 'module' });
+  return {
+    portInsert: () =>
+      db.transaction(async (tx) => {
+        await tx.execute(sql`DELETE FROM items`);
+        for (let i = 1; i <= BENCH_ROWS; i += 1) {
+          await tx.execute(
+            sql`INSERT INTO items (id, name, score) VALUES (${i}, ${benchName(i)}, ${i % 97})`,
+          );
+        }
+      }),
+    async portRead() {
+      for (let i = 0; i < BENCH_ROWS; i += 1) {
+        const row = await db.queryOne(
+          sql`SELECT name, score FROM items WHERE id = ${benchReadId(i)}`,
+        );
+        if (row === undefined) throw new Error('row missing');
+      }
+    },
+    rawInsert: () => askRaw(raw, 'insert'),
+    rawRead: () => askRaw(raw, 'read'),
+  };
+}
