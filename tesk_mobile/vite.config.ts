@@ -13,4 +13,6 @@ export default defineConfig({
     target: 'es2023',
   },
   worker: { format: 'es' },
+  // sqlite-wasm finds its wasm file beside its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

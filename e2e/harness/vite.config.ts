@@ -10,4 +10,6 @@ export default defineConfig({
     emptyOutDir: true,
   },
   worker: { format: 'es' },
+  // sqlite-wasm finds its wasm file beside its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
