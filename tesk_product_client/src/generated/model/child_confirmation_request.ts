@@ -1,0 +1,18 @@
+// The body with which a guardian confirms a child's publication.
+import { defineEnum, type EnumValue } from '../model_enum';
+import { defineModel, enumeration, integer, required } from '../model_engine';
+
+export const ChildConfirmationRequestConfirmationEnum = defineEnum(
+  'ChildConfirmationRequestConfirmationEnum',
+  { confirmed: 'confirmed' },
+);
+export type ChildConfirmationRequestConfirmationEnum = EnumValue<
+  typeof ChildConfirmationRequestConfirmationEnum
+>;
+
+export const ChildConfirmationRequest = defineModel('ChildConfirmationRequest', {
+  confirmation: required(enumeration(ChildConfirmationRequestConfirmationEnum)),
+  expectedCaseVersion: required(integer),
+  guardianLinkVersion: required(integer),
+});
+export type ChildConfirmationRequest = InstanceType<typeof ChildConfirmationRequest>;

@@ -1,0 +1,8 @@
+// The body that appeals the decision of a governance case.
+import { defineModel, integer, required, text } from '../model_engine';
+
+export const GovernanceAppealRequest = defineModel('GovernanceAppealRequest', {
+  reason: required(text),
+  expectedDecisionVersion: required(integer),
+});
+export type GovernanceAppealRequest = InstanceType<typeof GovernanceAppealRequest>;

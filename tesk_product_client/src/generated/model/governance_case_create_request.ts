@@ -1,0 +1,33 @@
+// The body that reports content and so opens a governance case.
+import { defineEnum, type EnumValue } from '../model_enum';
+import { defineModel, enumeration, optional, required, text } from '../model_engine';
+
+export const GovernanceCaseCreateRequestSubjectTypeEnum = defineEnum(
+  'GovernanceCaseCreateRequestSubjectTypeEnum',
+  { catalogItem: 'catalog_item', publication: 'publication', path: 'path', media: 'media' },
+);
+export type GovernanceCaseCreateRequestSubjectTypeEnum = EnumValue<
+  typeof GovernanceCaseCreateRequestSubjectTypeEnum
+>;
+
+export const GovernanceCaseCreateRequestReasonEnum = defineEnum(
+  'GovernanceCaseCreateRequestReasonEnum',
+  {
+    safety: 'safety',
+    copyright: 'copyright',
+    privacy: 'privacy',
+    inaccurate: 'inaccurate',
+    other: 'other',
+  },
+);
+export type GovernanceCaseCreateRequestReasonEnum = EnumValue<
+  typeof GovernanceCaseCreateRequestReasonEnum
+>;
+
+export const GovernanceCaseCreateRequest = defineModel('GovernanceCaseCreateRequest', {
+  subjectType: required(enumeration(GovernanceCaseCreateRequestSubjectTypeEnum)),
+  subjectId: required(text),
+  reason: required(enumeration(GovernanceCaseCreateRequestReasonEnum)),
+  detail: optional(text),
+});
+export type GovernanceCaseCreateRequest = InstanceType<typeof GovernanceCaseCreateRequest>;

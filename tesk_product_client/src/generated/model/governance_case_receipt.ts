@@ -1,0 +1,13 @@
+// The answer to a report: the service only ever acknowledges it.
+import { defineEnum, type EnumValue } from '../model_enum';
+import { defineModel, enumeration, required } from '../model_engine';
+
+export const GovernanceCaseReceiptStatusEnum = defineEnum('GovernanceCaseReceiptStatusEnum', {
+  accepted: 'accepted',
+});
+export type GovernanceCaseReceiptStatusEnum = EnumValue<typeof GovernanceCaseReceiptStatusEnum>;
+
+export const GovernanceCaseReceipt = defineModel('GovernanceCaseReceipt', {
+  status: required(enumeration(GovernanceCaseReceiptStatusEnum)),
+});
+export type GovernanceCaseReceipt = InstanceType<typeof GovernanceCaseReceipt>;

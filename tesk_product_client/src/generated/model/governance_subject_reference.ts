@@ -1,0 +1,19 @@
+// Names the content a governance case or a copyright notice is about.
+import { defineEnum, type EnumValue } from '../model_enum';
+import { defineModel, enumeration, required, text } from '../model_engine';
+
+export const GovernanceSubjectReferenceTypeEnum = defineEnum('GovernanceSubjectReferenceTypeEnum', {
+  catalogItem: 'catalog_item',
+  publication: 'publication',
+  path: 'path',
+  media: 'media',
+});
+export type GovernanceSubjectReferenceTypeEnum = EnumValue<
+  typeof GovernanceSubjectReferenceTypeEnum
+>;
+
+export const GovernanceSubjectReference = defineModel('GovernanceSubjectReference', {
+  type: required(enumeration(GovernanceSubjectReferenceTypeEnum)),
+  id: required(text),
+});
+export type GovernanceSubjectReference = InstanceType<typeof GovernanceSubjectReference>;

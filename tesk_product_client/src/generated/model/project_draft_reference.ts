@@ -1,0 +1,8 @@
+// Names one version of a server-side draft.
+import { defineModel, required, text } from '../model_engine';
+
+export const ProjectDraftReference = defineModel('ProjectDraftReference', {
+  id: required(text),
+  version: required(text),
+});
+export type ProjectDraftReference = InstanceType<typeof ProjectDraftReference>;
