@@ -1,0 +1,9 @@
+// Today's feed of catalog items, in feed order.
+import { dateTime, defineModel, list, nested, required } from '../model_engine';
+import { CatalogItem } from './catalog_item';
+
+export const CatalogFeed = defineModel('CatalogFeed', {
+  items: list(nested(CatalogItem)),
+  generatedAt: required(dateTime),
+});
+export type CatalogFeed = InstanceType<typeof CatalogFeed>;

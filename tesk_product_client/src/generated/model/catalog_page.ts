@@ -1,0 +1,9 @@
+// One page of catalog items; the last page has no next cursor.
+import { defineModel, list, nested, optional, text } from '../model_engine';
+import { CatalogItem } from './catalog_item';
+
+export const CatalogPage = defineModel('CatalogPage', {
+  items: list(nested(CatalogItem)),
+  nextCursor: optional(text),
+});
+export type CatalogPage = InstanceType<typeof CatalogPage>;

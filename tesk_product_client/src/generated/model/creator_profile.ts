@@ -1,0 +1,11 @@
+// A creator's public page with their public items.
+import { defineModel, list, nested, required, text } from '../model_engine';
+import { CatalogItem } from './catalog_item';
+
+export const CreatorProfile = defineModel('CreatorProfile', {
+  id: required(text),
+  displayName: required(text),
+  bio: required(text),
+  items: list(nested(CatalogItem)),
+});
+export type CreatorProfile = InstanceType<typeof CreatorProfile>;

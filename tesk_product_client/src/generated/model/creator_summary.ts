@@ -1,0 +1,8 @@
+// The publishing creator as a catalog item names it.
+import { defineModel, required, text } from '../model_engine';
+
+export const CreatorSummary = defineModel('CreatorSummary', {
+  id: required(text),
+  displayName: required(text),
+});
+export type CreatorSummary = InstanceType<typeof CreatorSummary>;
