@@ -1,0 +1,10 @@
+// One playback history entry.
+import { dateTime, defineModel, integer, required, text } from '../model_engine';
+
+export const HistoryMutationRequest = defineModel('HistoryMutationRequest', {
+  changeId: required(text),
+  mediaId: required(text),
+  positionSeconds: required(integer),
+  completedAt: required(dateTime),
+});
+export type HistoryMutationRequest = InstanceType<typeof HistoryMutationRequest>;

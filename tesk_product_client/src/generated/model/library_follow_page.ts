@@ -1,0 +1,9 @@
+// One page of followed creators; the last page has the empty next cursor.
+import { defineModel, list, required, text } from '../model_engine';
+
+export const LibraryFollowPage = defineModel('LibraryFollowPage', {
+  version: required(text),
+  creatorIds: list(text),
+  nextCursor: required(text),
+});
+export type LibraryFollowPage = InstanceType<typeof LibraryFollowPage>;

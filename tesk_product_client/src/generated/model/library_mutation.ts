@@ -1,0 +1,21 @@
+// What became of one library write.
+import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
+import { defineModel, enumeration, required, text } from '../model_engine';
+
+export const LibraryMutationStatusEnum = defineEnum('LibraryMutationStatusEnum', {
+  applied: 'applied',
+  duplicate: 'duplicate',
+  conflict: 'conflict',
+  queued: 'queued',
+});
+export type LibraryMutationStatusEnum = EnumValue<typeof LibraryMutationStatusEnum>;
+
+export const LibraryMutationStatusEnumTypeTransformer =
+  enumTypeTransformer(LibraryMutationStatusEnum);
+
+export const LibraryMutation = defineModel('LibraryMutation', {
+  changeId: required(text),
+  status: required(enumeration(LibraryMutationStatusEnum)),
+  version: required(text),
+});
+export type LibraryMutation = InstanceType<typeof LibraryMutation>;

@@ -1,0 +1,7 @@
+// A library write that carries only its change identifier.
+import { defineModel, required, text } from '../model_engine';
+
+export const LibraryMutationRequest = defineModel('LibraryMutationRequest', {
+  changeId: required(text),
+});
+export type LibraryMutationRequest = InstanceType<typeof LibraryMutationRequest>;

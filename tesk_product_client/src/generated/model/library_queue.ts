@@ -1,0 +1,8 @@
+// The listener's queue of catalog item identifiers at one library version.
+import { defineModel, list, required, text } from '../model_engine';
+
+export const LibraryQueue = defineModel('LibraryQueue', {
+  version: required(text),
+  itemIds: list(text),
+});
+export type LibraryQueue = InstanceType<typeof LibraryQueue>;
