@@ -1,5 +1,81 @@
 // What the stand-in's product service remembers between requests.
+import { IdempotencyStore } from './idempotency_store';
+import { ProductFaults } from './product_faults';
+import type {
+  LibraryRecord,
+  OwnedJson,
+  ProjectRecord,
+  RecommendationRecord,
+  UploadRecord,
+} from './product_records';
+
+export const PURPOSE_VERSION = 'recommendation-personalization-v1';
 
 export class ProductServiceState {
-  reset(): void {}
+  readonly faults = new ProductFaults();
+  readonly idempotency = new IdempotencyStore();
+  readonly libraries = new Map<string, LibraryRecord>();
+  readonly recommendations = new Map<string, RecommendationRecord>();
+  readonly offlineAuthorizations: Record<string, unknown>[] = [];
+  readonly advertisingEvents: { region: string; placementToken: string; event: string }[] = [];
+  /** User paths by id; the platform's own paths come from the catalog. */
+  readonly paths = new Map<string, OwnedJson>();
+  readonly uploads = new Map<string, UploadRecord>();
+  readonly materials = new Map<string, OwnedJson>();
+  readonly drafts = new Map<string, OwnedJson>();
+  readonly projects = new Map<string, ProjectRecord>();
+  readonly publications = new Map<string, OwnedJson>();
+  readonly governanceCases = new Map<string, OwnedJson>();
+
+  library(owner: string): LibraryRecord {
+    let record = this.libraries.get(owner);
+    if (record === undefined) {
+      record = {
+        collectionVersion: 0,
+        queueVersion: 0,
+        historyVersion: 0,
+        savedItemIds: [],
+        likedItemIds: [],
+        followedCreatorIds: [],
+        queueItemIds: [],
+        history: [],
+        appliedChanges: new Set(),
+      };
+      this.libraries.set(owner, record);
+    }
+    return record;
+  }
+
+  recommendation(owner: string): RecommendationRecord {
+    let record = this.recommendations.get(owner);
+    if (record === undefined) {
+      record = {
+        longTermEnabled: false,
+        purposeVersion: PURPOSE_VERSION,
+        version: 1,
+        historyGeneration: 1,
+        explicitTags: [],
+        excludedTags: [],
+        events: [],
+      };
+      this.recommendations.set(owner, record);
+    }
+    return record;
+  }
+
+  reset(): void {
+    this.faults.clear();
+    this.idempotency.clear();
+    this.libraries.clear();
+    this.recommendations.clear();
+    this.offlineAuthorizations.length = 0;
+    this.advertisingEvents.length = 0;
+    this.paths.clear();
+    this.uploads.clear();
+    this.materials.clear();
+    this.drafts.clear();
+    this.projects.clear();
+    this.publications.clear();
+    this.governanceCases.clear();
+  }
 }
