@@ -1,0 +1,3 @@
+export const playbackPathAccesses = ['public', 'owner'] as const;
+
+export type PlaybackPathAccess = (typeof playbackPathAccesses)[number];

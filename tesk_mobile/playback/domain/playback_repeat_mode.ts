@@ -1,0 +1,3 @@
+export const playbackRepeatModes = ['off', 'one', 'all'] as const;
+
+export type PlaybackRepeatMode = (typeof playbackRepeatModes)[number];
