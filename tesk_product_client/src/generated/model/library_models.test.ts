@@ -156,10 +156,10 @@ describe('library decoding', () => {
     ['LibrarySnapshot', LibrarySnapshot, snapshot],
     ['LibraryFollowPage', LibraryFollowPage, followPage],
   ] as const)('%s needs a next cursor; the empty one marks the last page', (_, model, wire) => {
-    const last = decode(model, JSON.stringify({ ...wire, next_cursor: '' }));
-    expect(last?.nextCursor).toBe('');
-    expect(() => decode(model, JSON.stringify({ ...wire, next_cursor: null }))).toThrow(TypeError);
-    expect(() => decode(model, JSON.stringify({ ...wire, next_cursor: undefined }))).toThrow(
+    const page: Decoder<{ nextCursor: string }> = model;
+    expect(decode(page, JSON.stringify({ ...wire, next_cursor: '' }))?.nextCursor).toBe('');
+    expect(() => decode(page, JSON.stringify({ ...wire, next_cursor: null }))).toThrow(TypeError);
+    expect(() => decode(page, JSON.stringify({ ...wire, next_cursor: undefined }))).toThrow(
       TypeError,
     );
   });
@@ -182,7 +182,7 @@ describe('library decoding', () => {
     ['CreatorFollowing', CreatorFollowing, { version: 41, creator_id: 'c', following: true }],
     ['MediaManifest', MediaManifest, { ...manifest, version: 3 }],
   ] as const)('%s refuses a numeric version', (_, model, wire) => {
-    expect(() => decode(model, JSON.stringify(wire))).toThrow(TypeError);
+    expect(() => decode<unknown>(model, JSON.stringify(wire))).toThrow(TypeError);
   });
 
   it.each([
