@@ -1,0 +1,10 @@
+// Clears one generation of the recommendation history.
+import { defineModel, integer, required } from '../model_engine';
+
+export const RecommendationHistoryClearRequest = defineModel('RecommendationHistoryClearRequest', {
+  expectedVersion: required(integer),
+  expectedHistoryGeneration: required(integer),
+});
+export type RecommendationHistoryClearRequest = InstanceType<
+  typeof RecommendationHistoryClearRequest
+>;

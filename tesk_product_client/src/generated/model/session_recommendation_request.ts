@@ -1,0 +1,27 @@
+// Asks for a feed built from the listener's choices in the current session.
+import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
+import { defineModel, enumeration, list, required, text } from '../model_engine';
+
+export const SessionRecommendationRequestContextEnum = defineEnum(
+  'SessionRecommendationRequestContextEnum',
+  {
+    listen: 'listen',
+    explore: 'explore',
+    search: 'search',
+    pathCompletion: 'path_completion',
+  },
+);
+export type SessionRecommendationRequestContextEnum = EnumValue<
+  typeof SessionRecommendationRequestContextEnum
+>;
+
+export const SessionRecommendationRequestContextEnumTypeTransformer = enumTypeTransformer(
+  SessionRecommendationRequestContextEnum,
+);
+
+export const SessionRecommendationRequest = defineModel('SessionRecommendationRequest', {
+  context: required(enumeration(SessionRecommendationRequestContextEnum)),
+  explicitTags: list(text),
+  exclusions: list(text),
+});
+export type SessionRecommendationRequest = InstanceType<typeof SessionRecommendationRequest>;
