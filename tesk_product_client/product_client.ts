@@ -1,4 +1,5 @@
-// The product service client's public entry: endpoint, transport and operation descriptors.
+// The product service client's public entry: endpoint, transport, facade, failures, media
+// streaming and the operation descriptors.
 export { ProductApiEndpoint } from './src/product_endpoint';
 export {
   _OriginLockedClient,
@@ -13,3 +14,40 @@ export {
   ProductBearerOperation,
   type ProductOperationInvoker,
 } from './src/product_operation';
+export {
+  ProductMobileClient,
+  type ProductMobileClientOptions,
+  BEARER_TOKEN_EMPTY,
+  OPERATION_UNAVAILABLE,
+} from './src/product_mobile_client';
+export {
+  type ProductConditional,
+  ProductValue,
+  ProductNotModified,
+} from './src/product_conditional';
+export {
+  ProductClientFailure,
+  type ProductClientFailureDetails,
+  PRODUCT_REQUEST_FAILED,
+  PRODUCT_TRANSPORT_FAILED,
+  PRODUCT_REDIRECT_REJECTED,
+  INVALID_PRODUCT_RESPONSE_BODY,
+  BEARER_TRANSPORT_UNAVAILABLE,
+  UNEXPECTED_MEDIA_CONTENT_TYPE,
+  MISSING_MEDIA_CONTENT_LENGTH,
+  MEDIA_CONTENT_LENGTH_MISMATCH,
+  MANIFEST_MEDIA_ORIGIN_DIFFERS,
+  MANIFEST_MEDIA_URL_DIFFERS,
+} from './src/product_client_failure';
+export {
+  ProductApiProblem,
+  ProductGeneralApiProblem,
+  ProductChildRestrictionProblem,
+  ProductRecoverableProblem,
+  ProductRegionMismatchProblem,
+} from './src/product_api_problem';
+export { ProductTransportFailure } from './src/product_transport_failure';
+export { ProductNetworkIssue } from './src/product_network_issue';
+export { ProductMediaResponse } from './src/product_media_response';
+export { MEDIA_URL_DIFFERS } from './src/media_stream';
+export { ProductOperations } from './src/product_operation_inventory';

@@ -1,0 +1,1183 @@
+// The generated operation layer: one method per product operation that builds its request, and
+// for every operation but the conditional reads one that reads the answer.
+import { ArgumentError } from '../../errors';
+import type { HttpStreamedBody } from '../../http/http_client';
+import type { ApiClient } from '../api_client';
+import { ApiException } from '../api_exception';
+import { _queryParams, parameterToString, type QueryParam } from '../api_helper';
+import { _decodeBodyBytes, type CompleteResponse } from '../body_text';
+import { parseJsonLexemes } from '../json_lexeme_parser';
+import { AdPlacementPage } from '../model/ad_placement_page';
+import type { AdvertisingEventRequest } from '../model/advertising_event_request';
+import { CatalogPage } from '../model/catalog_page';
+import type { ChildConfirmationRequest } from '../model/child_confirmation_request';
+import type { CopyrightWithdrawalRequest } from '../model/copyright_withdrawal_request';
+import { CreatorFollowing } from '../model/creator_following';
+import { CreatorProfile } from '../model/creator_profile';
+import { DetectionResultPage } from '../model/detection_result_page';
+import { Draft } from '../model/draft';
+import type { DraftWriteRequest } from '../model/draft_write_request';
+import { EditMixProject } from '../model/edit_mix_project';
+import type { EditMixProjectWriteRequest } from '../model/edit_mix_project_write_request';
+import type { GovernanceAppealRequest } from '../model/governance_appeal_request';
+import { GovernanceCase } from '../model/governance_case';
+import type { GovernanceCaseCreateRequest } from '../model/governance_case_create_request';
+import { GovernanceCaseReceipt } from '../model/governance_case_receipt';
+import type { HistoryMutationRequest } from '../model/history_mutation_request';
+import { LibraryFollowPage } from '../model/library_follow_page';
+import { LibraryMutation } from '../model/library_mutation';
+import { LibraryQueue } from '../model/library_queue';
+import type { LibraryQueueWriteRequest } from '../model/library_queue_write_request';
+import { LibrarySync } from '../model/library_sync';
+import type { LibrarySyncRequest } from '../model/library_sync_request';
+import type { LibraryVersionMutationRequest } from '../model/library_version_mutation_request';
+import { Material } from '../model/material';
+import type { MaterialCreateRequest } from '../model/material_create_request';
+import { OfflineAuthorization } from '../model/offline_authorization';
+import type { OfflineAuthorizationRequest } from '../model/offline_authorization_request';
+import { Publication } from '../model/publication';
+import type { PublicationCreateRequest } from '../model/publication_create_request';
+import { RecommendationFeed } from '../model/recommendation_feed';
+import type { RecommendationFeedbackRequest } from '../model/recommendation_feedback_request';
+import type { RecommendationHistoryClearRequest } from '../model/recommendation_history_clear_request';
+import { RecommendationHistoryEvent } from '../model/recommendation_history_event';
+import { RecommendationHistoryPage } from '../model/recommendation_history_page';
+import { RecommendationPreferences } from '../model/recommendation_preferences';
+import type { RecommendationPreferencesRequest } from '../model/recommendation_preferences_request';
+import type { SessionRecommendationRequest } from '../model/session_recommendation_request';
+import { SoundPath } from '../model/sound_path';
+import type { SoundPathWriteRequest } from '../model/sound_path_write_request';
+import type { UploadCompleteRequest } from '../model/upload_complete_request';
+import type { UploadCreateRequest } from '../model/upload_create_request';
+import { UploadSession } from '../model/upload_session';
+
+/** A generated model class: its decoder name and its instances. */
+interface ResultModel<T> {
+  readonly typeName: string;
+  fromJson(value: unknown): T | undefined;
+}
+
+const DOT_SEGMENTS = new Set(['', '.', '..']);
+
+/**
+ * One path segment, percent-encoded so that it can never add a segment or a query. Encoding
+ * keeps "." and "..", which URL parsing would then remove with the segment before them, so
+ * those and the empty text are refused.
+ */
+function pathParameter(name: string, value: string | number): string {
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+    throw new ArgumentError({
+      name,
+      message: 'path parameter must be an integer',
+      invalidValue: value,
+    });
+  }
+  const text = String(value);
+  if (DOT_SEGMENTS.has(text)) {
+    throw new ArgumentError({
+      name,
+      message: 'path parameter cannot be empty or a dot segment',
+      invalidValue: value,
+    });
+  }
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    throw new ArgumentError({
+      name,
+      message: 'path parameter is not well-formed text',
+      invalidValue: value,
+    });
+  }
+}
+
+/**
+ * Every status outside 2xx is refused with the body text. A 3xx can only arrive here when the
+ * transport let it through (a POST's 302 or 307, a 3xx to PUT, PATCH or DELETE); the facade
+ * refuses it as a redirect, so it never counts as success.
+ */
+function refuseUnsuccessful(response: CompleteResponse): void {
+  const { status } = response;
+  // A redirect's body is never read: nothing in it could change the outcome.
+  if (status >= 300 && status <= 399) throw new ApiException(status, '');
+  if (status < 200 || status > 299) throw new ApiException(status, _decodeBodyBytes(response));
+}
+
+export class DefaultApi {
+  readonly apiClient: ApiClient;
+
+  constructor(apiClient: ApiClient) {
+    this.apiClient = apiClient;
+  }
+
+  async #result<T>(response: CompleteResponse, model: ResultModel<T>): Promise<T | undefined> {
+    refuseUnsuccessful(response);
+    if (response.bodyBytes.length === 0 || response.status === 204) return undefined;
+    // Decoded by the model itself, exactly as by its type name, so its type is known here.
+    const value = model.fromJson(parseJsonLexemes(_decodeBodyBytes(response)));
+    // JSON that is not an object decodes to none, which is no model.
+    if (value === undefined) {
+      throw new TypeError(`the answer is not a ${model.typeName}`);
+    }
+    return value;
+  }
+
+  /** GET /v1/catalog/today */
+  async getTodayCatalogWithHttpInfo(ifNoneMatch?: string): Promise<CompleteResponse> {
+    const path = '/v1/catalog/today';
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+  }
+
+  /** GET /v1/catalog/items */
+  async listCatalogItemsWithHttpInfo(
+    cursor?: string,
+    ifNoneMatch?: string,
+    limit?: number,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/catalog/items';
+    const queryParams: QueryParam[] = [];
+    if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
+    if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(
+      path,
+      'GET',
+      queryParams,
+      undefined,
+      headerParams,
+      {},
+      undefined,
+    );
+  }
+
+  /** GET /v1/catalog/items/{id} */
+  async getCatalogItemWithHttpInfo(id: string, ifNoneMatch?: string): Promise<CompleteResponse> {
+    const path = `/v1/catalog/items/${pathParameter('id', id)}`;
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+  }
+
+  /** GET /v1/catalog/search */
+  async searchCatalogWithHttpInfo(q: string, limit?: number): Promise<CompleteResponse> {
+    const path = '/v1/catalog/search';
+    const queryParams: QueryParam[] = [];
+    queryParams.push(..._queryParams('q', q));
+    if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
+    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+  }
+
+  async searchCatalog(q: string, limit?: number): Promise<CatalogPage | undefined> {
+    return this.#result(await this.searchCatalogWithHttpInfo(q, limit), CatalogPage);
+  }
+
+  /** GET /v1/creators/{id} */
+  async getCreatorProfileWithHttpInfo(id: string): Promise<CompleteResponse> {
+    const path = `/v1/creators/${pathParameter('id', id)}`;
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+  }
+
+  async getCreatorProfile(id: string): Promise<CreatorProfile | undefined> {
+    return this.#result(await this.getCreatorProfileWithHttpInfo(id), CreatorProfile);
+  }
+
+  /** GET /v1/library */
+  async getLibraryWithHttpInfo(cursor?: string): Promise<CompleteResponse> {
+    const path = '/v1/library';
+    const queryParams: QueryParam[] = [];
+    if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
+    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+  }
+
+  /** POST /v1/library/sync */
+  async syncLibraryWithHttpInfo(
+    idempotencyKey: string,
+    librarySyncRequest: LibrarySyncRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/library/sync';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      librarySyncRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async syncLibrary(
+    idempotencyKey: string,
+    librarySyncRequest: LibrarySyncRequest,
+  ): Promise<LibrarySync | undefined> {
+    return this.#result(
+      await this.syncLibraryWithHttpInfo(idempotencyKey, librarySyncRequest),
+      LibrarySync,
+    );
+  }
+
+  /** GET /v1/library/queue */
+  async getLibraryQueueWithHttpInfo(): Promise<CompleteResponse> {
+    const path = '/v1/library/queue';
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+  }
+
+  async getLibraryQueue(): Promise<LibraryQueue | undefined> {
+    return this.#result(await this.getLibraryQueueWithHttpInfo(), LibraryQueue);
+  }
+
+  /** PUT /v1/library/queue */
+  async replaceLibraryQueueWithHttpInfo(
+    idempotencyKey: string,
+    libraryQueueWriteRequest: LibraryQueueWriteRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/library/queue';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'PUT',
+      [],
+      libraryQueueWriteRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async replaceLibraryQueue(
+    idempotencyKey: string,
+    libraryQueueWriteRequest: LibraryQueueWriteRequest,
+  ): Promise<LibraryQueue | undefined> {
+    return this.#result(
+      await this.replaceLibraryQueueWithHttpInfo(idempotencyKey, libraryQueueWriteRequest),
+      LibraryQueue,
+    );
+  }
+
+  /** POST /v1/library/history */
+  async recordPlaybackHistoryWithHttpInfo(
+    idempotencyKey: string,
+    historyMutationRequest: HistoryMutationRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/library/history';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      historyMutationRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async recordPlaybackHistory(
+    idempotencyKey: string,
+    historyMutationRequest: HistoryMutationRequest,
+  ): Promise<LibraryMutation | undefined> {
+    return this.#result(
+      await this.recordPlaybackHistoryWithHttpInfo(idempotencyKey, historyMutationRequest),
+      LibraryMutation,
+    );
+  }
+
+  /** GET /v1/library/follows */
+  async listFollowedCreatorsWithHttpInfo(cursor?: string): Promise<CompleteResponse> {
+    const path = '/v1/library/follows';
+    const queryParams: QueryParam[] = [];
+    if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
+    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+  }
+
+  async listFollowedCreators(cursor?: string): Promise<LibraryFollowPage | undefined> {
+    return this.#result(await this.listFollowedCreatorsWithHttpInfo(cursor), LibraryFollowPage);
+  }
+
+  /** GET /v1/library/follows/{creator_id} */
+  async getCreatorFollowingWithHttpInfo(creatorId: string): Promise<CompleteResponse> {
+    const path = `/v1/library/follows/${pathParameter('creatorId', creatorId)}`;
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+  }
+
+  async getCreatorFollowing(creatorId: string): Promise<CreatorFollowing | undefined> {
+    return this.#result(await this.getCreatorFollowingWithHttpInfo(creatorId), CreatorFollowing);
+  }
+
+  /** PUT /v1/library/follows/{creator_id} */
+  async followCreatorWithHttpInfo(
+    idempotencyKey: string,
+    creatorId: string,
+    libraryVersionMutationRequest: LibraryVersionMutationRequest,
+  ): Promise<CompleteResponse> {
+    const path = `/v1/library/follows/${pathParameter('creatorId', creatorId)}`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'PUT',
+      [],
+      libraryVersionMutationRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async followCreator(
+    idempotencyKey: string,
+    creatorId: string,
+    libraryVersionMutationRequest: LibraryVersionMutationRequest,
+  ): Promise<LibraryMutation | undefined> {
+    return this.#result(
+      await this.followCreatorWithHttpInfo(
+        idempotencyKey,
+        creatorId,
+        libraryVersionMutationRequest,
+      ),
+      LibraryMutation,
+    );
+  }
+
+  /** DELETE /v1/library/follows/{creator_id} */
+  async unfollowCreatorWithHttpInfo(
+    idempotencyKey: string,
+    creatorId: string,
+    libraryVersionMutationRequest: LibraryVersionMutationRequest,
+  ): Promise<CompleteResponse> {
+    const path = `/v1/library/follows/${pathParameter('creatorId', creatorId)}`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'DELETE',
+      [],
+      libraryVersionMutationRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async unfollowCreator(
+    idempotencyKey: string,
+    creatorId: string,
+    libraryVersionMutationRequest: LibraryVersionMutationRequest,
+  ): Promise<LibraryMutation | undefined> {
+    return this.#result(
+      await this.unfollowCreatorWithHttpInfo(
+        idempotencyKey,
+        creatorId,
+        libraryVersionMutationRequest,
+      ),
+      LibraryMutation,
+    );
+  }
+
+  /** GET /v1/media/{id}/manifest */
+  async getMediaManifestWithHttpInfo(id: string, ifNoneMatch?: string): Promise<CompleteResponse> {
+    const path = `/v1/media/${pathParameter('id', id)}/manifest`;
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+  }
+
+  /** POST /v1/library/offline-authorizations */
+  async authorizeOfflineLibraryItemWithHttpInfo(
+    idempotencyKey: string,
+    offlineAuthorizationRequest: OfflineAuthorizationRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/library/offline-authorizations';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      offlineAuthorizationRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async authorizeOfflineLibraryItem(
+    idempotencyKey: string,
+    offlineAuthorizationRequest: OfflineAuthorizationRequest,
+  ): Promise<OfflineAuthorization | undefined> {
+    return this.#result(
+      await this.authorizeOfflineLibraryItemWithHttpInfo(
+        idempotencyKey,
+        offlineAuthorizationRequest,
+      ),
+      OfflineAuthorization,
+    );
+  }
+
+  /** GET /v1/recommendations/feed */
+  async getRecommendationFeedWithHttpInfo(
+    cursor?: string,
+    ifNoneMatch?: string,
+    limit?: number,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/recommendations/feed';
+    const queryParams: QueryParam[] = [];
+    if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
+    if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(
+      path,
+      'GET',
+      queryParams,
+      undefined,
+      headerParams,
+      {},
+      undefined,
+    );
+  }
+
+  /** GET /v1/recommendations/personalized */
+  async getPersonalizedRecommendationFeedWithHttpInfo(
+    cursor?: string,
+    ifNoneMatch?: string,
+    limit?: number,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/recommendations/personalized';
+    const queryParams: QueryParam[] = [];
+    if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
+    if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(
+      path,
+      'GET',
+      queryParams,
+      undefined,
+      headerParams,
+      {},
+      undefined,
+    );
+  }
+
+  /** POST /v1/recommendations/session */
+  async getSessionRecommendationFeedWithHttpInfo(
+    idempotencyKey: string,
+    sessionRecommendationRequest: SessionRecommendationRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/recommendations/session';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      sessionRecommendationRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async getSessionRecommendationFeed(
+    idempotencyKey: string,
+    sessionRecommendationRequest: SessionRecommendationRequest,
+  ): Promise<RecommendationFeed | undefined> {
+    return this.#result(
+      await this.getSessionRecommendationFeedWithHttpInfo(
+        idempotencyKey,
+        sessionRecommendationRequest,
+      ),
+      RecommendationFeed,
+    );
+  }
+
+  /** GET /v1/recommendations/history */
+  async getRecommendationHistoryWithHttpInfo(
+    cursor?: string,
+    limit?: number,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/recommendations/history';
+    const queryParams: QueryParam[] = [];
+    if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
+    if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
+    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+  }
+
+  async getRecommendationHistory(
+    cursor?: string,
+    limit?: number,
+  ): Promise<RecommendationHistoryPage | undefined> {
+    return this.#result(
+      await this.getRecommendationHistoryWithHttpInfo(cursor, limit),
+      RecommendationHistoryPage,
+    );
+  }
+
+  /** DELETE /v1/recommendations/history */
+  async clearRecommendationHistoryWithHttpInfo(
+    idempotencyKey: string,
+    recommendationHistoryClearRequest: RecommendationHistoryClearRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/recommendations/history';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'DELETE',
+      [],
+      recommendationHistoryClearRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async clearRecommendationHistory(
+    idempotencyKey: string,
+    recommendationHistoryClearRequest: RecommendationHistoryClearRequest,
+  ): Promise<RecommendationPreferences | undefined> {
+    return this.#result(
+      await this.clearRecommendationHistoryWithHttpInfo(
+        idempotencyKey,
+        recommendationHistoryClearRequest,
+      ),
+      RecommendationPreferences,
+    );
+  }
+
+  /** GET /v1/recommendations/preferences */
+  async getRecommendationPreferencesWithHttpInfo(): Promise<CompleteResponse> {
+    const path = '/v1/recommendations/preferences';
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+  }
+
+  async getRecommendationPreferences(): Promise<RecommendationPreferences | undefined> {
+    return this.#result(
+      await this.getRecommendationPreferencesWithHttpInfo(),
+      RecommendationPreferences,
+    );
+  }
+
+  /** PATCH /v1/recommendations/preferences */
+  async updateRecommendationPreferencesWithHttpInfo(
+    idempotencyKey: string,
+    recommendationPreferencesRequest: RecommendationPreferencesRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/recommendations/preferences';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'PATCH',
+      [],
+      recommendationPreferencesRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async updateRecommendationPreferences(
+    idempotencyKey: string,
+    recommendationPreferencesRequest: RecommendationPreferencesRequest,
+  ): Promise<RecommendationPreferences | undefined> {
+    return this.#result(
+      await this.updateRecommendationPreferencesWithHttpInfo(
+        idempotencyKey,
+        recommendationPreferencesRequest,
+      ),
+      RecommendationPreferences,
+    );
+  }
+
+  /** POST /v1/recommendations/feedback */
+  async recordRecommendationFeedbackWithHttpInfo(
+    idempotencyKey: string,
+    recommendationFeedbackRequest: RecommendationFeedbackRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/recommendations/feedback';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      recommendationFeedbackRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async recordRecommendationFeedback(
+    idempotencyKey: string,
+    recommendationFeedbackRequest: RecommendationFeedbackRequest,
+  ): Promise<RecommendationHistoryEvent | undefined> {
+    return this.#result(
+      await this.recordRecommendationFeedbackWithHttpInfo(
+        idempotencyKey,
+        recommendationFeedbackRequest,
+      ),
+      RecommendationHistoryEvent,
+    );
+  }
+
+  /** GET /v1/advertising/placements */
+  async getAdPlacementsWithHttpInfo(surface: string): Promise<CompleteResponse> {
+    const path = '/v1/advertising/placements';
+    const queryParams: QueryParam[] = [];
+    queryParams.push(..._queryParams('surface', surface));
+    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+  }
+
+  async getAdPlacements(surface: string): Promise<AdPlacementPage | undefined> {
+    return this.#result(await this.getAdPlacementsWithHttpInfo(surface), AdPlacementPage);
+  }
+
+  /** POST /v1/advertising/events */
+  async recordAdvertisingEventWithHttpInfo(
+    idempotencyKey: string,
+    advertisingEventRequest: AdvertisingEventRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/advertising/events';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      advertisingEventRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async recordAdvertisingEvent(
+    idempotencyKey: string,
+    advertisingEventRequest: AdvertisingEventRequest,
+  ): Promise<void> {
+    refuseUnsuccessful(
+      await this.recordAdvertisingEventWithHttpInfo(idempotencyKey, advertisingEventRequest),
+    );
+  }
+
+  /** GET /v1/paths */
+  async listSoundPathsWithHttpInfo(
+    cursor?: string,
+    ifNoneMatch?: string,
+    limit?: number,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/paths';
+    const queryParams: QueryParam[] = [];
+    if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
+    if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(
+      path,
+      'GET',
+      queryParams,
+      undefined,
+      headerParams,
+      {},
+      undefined,
+    );
+  }
+
+  /** GET /v1/paths/{id} */
+  async getSoundPathWithHttpInfo(id: string, ifNoneMatch?: string): Promise<CompleteResponse> {
+    const path = `/v1/paths/${pathParameter('id', id)}`;
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+  }
+
+  /** GET /v1/paths/mine */
+  async listMySoundPathsWithHttpInfo(
+    cursor?: string,
+    ifNoneMatch?: string,
+    limit?: number,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/paths/mine';
+    const queryParams: QueryParam[] = [];
+    if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
+    if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(
+      path,
+      'GET',
+      queryParams,
+      undefined,
+      headerParams,
+      {},
+      undefined,
+    );
+  }
+
+  /** GET /v1/paths/mine/{id} */
+  async getMySoundPathWithHttpInfo(id: string, ifNoneMatch?: string): Promise<CompleteResponse> {
+    const path = `/v1/paths/mine/${pathParameter('id', id)}`;
+    const headerParams: Record<string, string> = {};
+    if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+  }
+
+  /** POST /v1/paths */
+  async createSoundPathWithHttpInfo(
+    idempotencyKey: string,
+    soundPathWriteRequest: SoundPathWriteRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/paths';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      soundPathWriteRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async createSoundPath(
+    idempotencyKey: string,
+    soundPathWriteRequest: SoundPathWriteRequest,
+  ): Promise<SoundPath | undefined> {
+    return this.#result(
+      await this.createSoundPathWithHttpInfo(idempotencyKey, soundPathWriteRequest),
+      SoundPath,
+    );
+  }
+
+  /** PATCH /v1/paths/{id} */
+  async updateSoundPathWithHttpInfo(
+    idempotencyKey: string,
+    id: string,
+    soundPathWriteRequest: SoundPathWriteRequest,
+  ): Promise<CompleteResponse> {
+    const path = `/v1/paths/${pathParameter('id', id)}`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'PATCH',
+      [],
+      soundPathWriteRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async updateSoundPath(
+    idempotencyKey: string,
+    id: string,
+    soundPathWriteRequest: SoundPathWriteRequest,
+  ): Promise<SoundPath | undefined> {
+    return this.#result(
+      await this.updateSoundPathWithHttpInfo(idempotencyKey, id, soundPathWriteRequest),
+      SoundPath,
+    );
+  }
+
+  /** DELETE /v1/paths/{id} */
+  async deleteSoundPathWithHttpInfo(idempotencyKey: string, id: string): Promise<CompleteResponse> {
+    const path = `/v1/paths/${pathParameter('id', id)}`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(path, 'DELETE', [], undefined, headerParams, {}, undefined);
+  }
+
+  async deleteSoundPath(idempotencyKey: string, id: string): Promise<void> {
+    refuseUnsuccessful(await this.deleteSoundPathWithHttpInfo(idempotencyKey, id));
+  }
+
+  /** POST /v1/uploads */
+  async createUploadSessionWithHttpInfo(
+    idempotencyKey: string,
+    uploadCreateRequest: UploadCreateRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/uploads';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      uploadCreateRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async createUploadSession(
+    idempotencyKey: string,
+    uploadCreateRequest: UploadCreateRequest,
+  ): Promise<UploadSession | undefined> {
+    return this.#result(
+      await this.createUploadSessionWithHttpInfo(idempotencyKey, uploadCreateRequest),
+      UploadSession,
+    );
+  }
+
+  /** GET /v1/uploads/{id} */
+  async getUploadSessionWithHttpInfo(id: string): Promise<CompleteResponse> {
+    const path = `/v1/uploads/${pathParameter('id', id)}`;
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+  }
+
+  async getUploadSession(id: string): Promise<UploadSession | undefined> {
+    return this.#result(await this.getUploadSessionWithHttpInfo(id), UploadSession);
+  }
+
+  /** PUT /v1/uploads/{id}/parts/{part_number} */
+  async uploadMediaPartWithHttpInfo(
+    idempotencyKey: string,
+    partSHA256: string,
+    id: string,
+    partNumber: number,
+    body: HttpStreamedBody,
+  ): Promise<CompleteResponse> {
+    const path = `/v1/uploads/${pathParameter('id', id)}/parts/${pathParameter('partNumber', partNumber)}`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    headerParams['X-Part-SHA256'] = parameterToString(partSHA256);
+    return this.apiClient.invokeAPI(
+      path,
+      'PUT',
+      [],
+      body,
+      headerParams,
+      {},
+      'application/octet-stream',
+    );
+  }
+
+  async uploadMediaPart(
+    idempotencyKey: string,
+    partSHA256: string,
+    id: string,
+    partNumber: number,
+    body: HttpStreamedBody,
+  ): Promise<void> {
+    refuseUnsuccessful(
+      await this.uploadMediaPartWithHttpInfo(idempotencyKey, partSHA256, id, partNumber, body),
+    );
+  }
+
+  /** POST /v1/uploads/{id}/complete */
+  async completeUploadSessionWithHttpInfo(
+    idempotencyKey: string,
+    id: string,
+    uploadCompleteRequest: UploadCompleteRequest,
+  ): Promise<CompleteResponse> {
+    const path = `/v1/uploads/${pathParameter('id', id)}/complete`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      uploadCompleteRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async completeUploadSession(
+    idempotencyKey: string,
+    id: string,
+    uploadCompleteRequest: UploadCompleteRequest,
+  ): Promise<UploadSession | undefined> {
+    return this.#result(
+      await this.completeUploadSessionWithHttpInfo(idempotencyKey, id, uploadCompleteRequest),
+      UploadSession,
+    );
+  }
+
+  /** POST /v1/materials */
+  async createMaterialWithHttpInfo(
+    idempotencyKey: string,
+    materialCreateRequest: MaterialCreateRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/materials';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      materialCreateRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async createMaterial(
+    idempotencyKey: string,
+    materialCreateRequest: MaterialCreateRequest,
+  ): Promise<Material | undefined> {
+    return this.#result(
+      await this.createMaterialWithHttpInfo(idempotencyKey, materialCreateRequest),
+      Material,
+    );
+  }
+
+  /** POST /v1/drafts */
+  async createDraftWithHttpInfo(
+    idempotencyKey: string,
+    draftWriteRequest: DraftWriteRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/drafts';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      draftWriteRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async createDraft(
+    idempotencyKey: string,
+    draftWriteRequest: DraftWriteRequest,
+  ): Promise<Draft | undefined> {
+    return this.#result(
+      await this.createDraftWithHttpInfo(idempotencyKey, draftWriteRequest),
+      Draft,
+    );
+  }
+
+  /** POST /v1/projects */
+  async createEditMixProjectWithHttpInfo(
+    idempotencyKey: string,
+    editMixProjectWriteRequest: EditMixProjectWriteRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/projects';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      editMixProjectWriteRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async createEditMixProject(
+    idempotencyKey: string,
+    editMixProjectWriteRequest: EditMixProjectWriteRequest,
+  ): Promise<EditMixProject | undefined> {
+    return this.#result(
+      await this.createEditMixProjectWithHttpInfo(idempotencyKey, editMixProjectWriteRequest),
+      EditMixProject,
+    );
+  }
+
+  /** GET /v1/projects/{id}/detections */
+  async getProjectDetectionsWithHttpInfo(id: string): Promise<CompleteResponse> {
+    const path = `/v1/projects/${pathParameter('id', id)}/detections`;
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+  }
+
+  async getProjectDetections(id: string): Promise<DetectionResultPage | undefined> {
+    return this.#result(await this.getProjectDetectionsWithHttpInfo(id), DetectionResultPage);
+  }
+
+  /** POST /v1/publications */
+  async createPublicationWithHttpInfo(
+    idempotencyKey: string,
+    publicationCreateRequest: PublicationCreateRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/publications';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      publicationCreateRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async createPublication(
+    idempotencyKey: string,
+    publicationCreateRequest: PublicationCreateRequest,
+  ): Promise<Publication | undefined> {
+    return this.#result(
+      await this.createPublicationWithHttpInfo(idempotencyKey, publicationCreateRequest),
+      Publication,
+    );
+  }
+
+  /** GET /v1/publications/{id} */
+  async getPublicationWithHttpInfo(id: string): Promise<CompleteResponse> {
+    const path = `/v1/publications/${pathParameter('id', id)}`;
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+  }
+
+  async getPublication(id: string): Promise<Publication | undefined> {
+    return this.#result(await this.getPublicationWithHttpInfo(id), Publication);
+  }
+
+  /** POST /v1/governance/cases */
+  async createGovernanceCaseWithHttpInfo(
+    idempotencyKey: string,
+    governanceCaseCreateRequest: GovernanceCaseCreateRequest,
+  ): Promise<CompleteResponse> {
+    const path = '/v1/governance/cases';
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      governanceCaseCreateRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async createGovernanceCase(
+    idempotencyKey: string,
+    governanceCaseCreateRequest: GovernanceCaseCreateRequest,
+  ): Promise<GovernanceCaseReceipt | undefined> {
+    return this.#result(
+      await this.createGovernanceCaseWithHttpInfo(idempotencyKey, governanceCaseCreateRequest),
+      GovernanceCaseReceipt,
+    );
+  }
+
+  /** GET /v1/governance/cases/{id} */
+  async getGovernanceCaseWithHttpInfo(id: string): Promise<CompleteResponse> {
+    const path = `/v1/governance/cases/${pathParameter('id', id)}`;
+    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+  }
+
+  async getGovernanceCase(id: string): Promise<GovernanceCase | undefined> {
+    return this.#result(await this.getGovernanceCaseWithHttpInfo(id), GovernanceCase);
+  }
+
+  /** POST /v1/governance/cases/{id}/appeals */
+  async createGovernanceAppealWithHttpInfo(
+    idempotencyKey: string,
+    id: string,
+    governanceAppealRequest: GovernanceAppealRequest,
+  ): Promise<CompleteResponse> {
+    const path = `/v1/governance/cases/${pathParameter('id', id)}/appeals`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      governanceAppealRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async createGovernanceAppeal(
+    idempotencyKey: string,
+    id: string,
+    governanceAppealRequest: GovernanceAppealRequest,
+  ): Promise<GovernanceCase | undefined> {
+    return this.#result(
+      await this.createGovernanceAppealWithHttpInfo(idempotencyKey, id, governanceAppealRequest),
+      GovernanceCase,
+    );
+  }
+
+  /** POST /v1/governance/cases/{id}/child-confirmation */
+  async confirmChildPublicationWithHttpInfo(
+    idempotencyKey: string,
+    id: string,
+    childConfirmationRequest: ChildConfirmationRequest,
+  ): Promise<CompleteResponse> {
+    const path = `/v1/governance/cases/${pathParameter('id', id)}/child-confirmation`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      childConfirmationRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async confirmChildPublication(
+    idempotencyKey: string,
+    id: string,
+    childConfirmationRequest: ChildConfirmationRequest,
+  ): Promise<GovernanceCase | undefined> {
+    return this.#result(
+      await this.confirmChildPublicationWithHttpInfo(idempotencyKey, id, childConfirmationRequest),
+      GovernanceCase,
+    );
+  }
+
+  /** POST /v1/governance/copyright-notices/{id}/withdrawal */
+  async withdrawCopyrightNoticeWithHttpInfo(
+    idempotencyKey: string,
+    id: string,
+    copyrightWithdrawalRequest: CopyrightWithdrawalRequest,
+  ): Promise<CompleteResponse> {
+    const path = `/v1/governance/copyright-notices/${pathParameter('id', id)}/withdrawal`;
+    const headerParams: Record<string, string> = {};
+    headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
+    return this.apiClient.invokeAPI(
+      path,
+      'POST',
+      [],
+      copyrightWithdrawalRequest,
+      headerParams,
+      {},
+      'application/json',
+    );
+  }
+
+  async withdrawCopyrightNotice(
+    idempotencyKey: string,
+    id: string,
+    copyrightWithdrawalRequest: CopyrightWithdrawalRequest,
+  ): Promise<GovernanceCase | undefined> {
+    return this.#result(
+      await this.withdrawCopyrightNoticeWithHttpInfo(
+        idempotencyKey,
+        id,
+        copyrightWithdrawalRequest,
+      ),
+      GovernanceCase,
+    );
+  }
+}
