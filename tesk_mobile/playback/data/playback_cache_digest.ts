@@ -1,0 +1,64 @@
+// Reading and checking the layout of a stored body: the media bytes followed by the ASCII hex
+// SHA-256 of those bytes.
+import { createSHA256 } from 'hash-wasm';
+import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
+
+export const TRAILER_BYTES = 64;
+export const CACHE_CHUNK_BYTES = 65_536;
+export const HEX_DIGEST = /^[a-f0-9]{64}$/;
+
+export interface CacheFile {
+  readonly files: FileStore;
+  readonly area: FileArea;
+  readonly path: FilePath;
+}
+
+/** The SHA-256 of the first `length` bytes as lower-case hex; none when the file is shorter. */
+export async function digestPrefix(file: CacheFile, length: number): Promise<string | undefined> {
+  const hasher = await createSHA256();
+  hasher.init();
+  const reader = (await file.files.openRead(file.area, file.path, 0)).getReader();
+  let remaining = length;
+  try {
+    while (remaining > 0) {
+      const { done, value } = await reader.read();
+      if (done) return undefined;
+      const take = value.byteLength > remaining ? value.subarray(0, remaining) : value;
+      hasher.update(take);
+      remaining -= take.byteLength;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return hasher.digest('hex');
+}
+
+async function readTrailer(file: CacheFile, offset: number): Promise<string | undefined> {
+  const reader = (await file.files.openRead(file.area, file.path, offset)).getReader();
+  const bytes = new Uint8Array(TRAILER_BYTES);
+  let at = 0;
+  try {
+    while (at < TRAILER_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const take = Math.min(value.byteLength, TRAILER_BYTES - at);
+      bytes.set(value.subarray(0, take), at);
+      at += take;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  if (at !== TRAILER_BYTES) return undefined;
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return HEX_DIGEST.test(text) ? text : undefined;
+}
+
+/** True when the file is exactly the body, whose digest matches the trailer after it. */
+export async function verifyCacheFile(file: CacheFile, contentLength: number): Promise<boolean> {
+  const info = await file.files.stat(file.area, file.path);
+  if (info.isDirectory || info.size !== contentLength + TRAILER_BYTES) return false;
+  const trailer = await readTrailer(file, contentLength);
+  if (trailer === undefined) return false;
+  return (await digestPrefix(file, contentLength)) === trailer;
+}
