@@ -40,7 +40,8 @@ function isStreamedBody(body: unknown): body is HttpStreamedBody {
   return typeof candidate.length === 'number' && candidate.stream instanceof ReadableStream;
 }
 
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+/** The whole body; a failure while reading propagates as the HTTP client raised it. */
+export async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let length = 0;
   const reader = body.getReader();

@@ -85,10 +85,16 @@ export interface MemberSpec<T, P extends Presence> {
   /** The JSON key when it is not the member name in snake case. */
   readonly key: string | undefined;
   readonly defaultValue: T | undefined;
+  /** Left out of the encoded object when absent, instead of written as null. */
+  readonly omitWhenAbsent: boolean;
 }
 
 interface KeyOption {
   readonly key?: string;
+}
+
+interface OptionalOption extends KeyOption {
+  readonly omitWhenAbsent?: boolean;
 }
 
 /** Must decode; a missing, null, mistyped or unrecognised value fails the whole model. */
@@ -96,15 +102,27 @@ export function required<T>(
   kind: MemberKind<T>,
   options: KeyOption = {},
 ): MemberSpec<T, 'required'> {
-  return { kind, presence: 'required', key: options.key, defaultValue: undefined };
+  return {
+    kind,
+    presence: 'required',
+    key: options.key,
+    defaultValue: undefined,
+    omitWhenAbsent: false,
+  };
 }
 
-/** None when missing, null or not decodable; written as null when absent. */
+/** None when missing, null or not decodable; written as null when absent unless left out. */
 export function optional<T>(
   kind: MemberKind<T>,
-  options: KeyOption = {},
+  options: OptionalOption = {},
 ): MemberSpec<T, 'optional'> {
-  return { kind, presence: 'optional', key: options.key, defaultValue: undefined };
+  return {
+    kind,
+    presence: 'optional',
+    key: options.key,
+    defaultValue: undefined,
+    omitWhenAbsent: options.omitWhenAbsent ?? false,
+  };
 }
 
 /** The default when missing, null or not decodable. */
@@ -113,12 +131,18 @@ export function withDefault<T>(
   defaultValue: T,
   options: KeyOption = {},
 ): MemberSpec<T, 'default'> {
-  return { kind, presence: 'default', key: options.key, defaultValue };
+  return { kind, presence: 'default', key: options.key, defaultValue, omitWhenAbsent: false };
 }
 
 /** Never none: empty when the key is missing or not an array; always written as an array. */
 export function list<T>(kind: MemberKind<T>, options: KeyOption = {}): MemberSpec<T, 'list'> {
-  return { kind, presence: 'list', key: options.key, defaultValue: undefined };
+  return {
+    kind,
+    presence: 'list',
+    key: options.key,
+    defaultValue: undefined,
+    omitWhenAbsent: false,
+  };
 }
 
 type AnyMemberSpec = MemberSpec<unknown, Presence>;
@@ -248,8 +272,10 @@ export function defineModel<N extends string, const S extends ModelSchema>(
         const value = self[field];
         if (spec.presence === 'list') {
           json[key] = (value as readonly unknown[]).map((element) => spec.kind.encode(element));
-        } else {
-          json[key] = value === undefined ? null : spec.kind.encode(value);
+        } else if (value !== undefined) {
+          json[key] = spec.kind.encode(value);
+        } else if (!spec.omitWhenAbsent) {
+          json[key] = null;
         }
       }
       return json;
