@@ -1,0 +1,8 @@
+// Changes the account's display name or locale; both keys are always written.
+import { defineModel, optional, text } from 'tesk_product_client/src/generated/model_engine';
+
+export const AccountUpdateRequest = defineModel('AccountUpdateRequest', {
+  displayName: optional(text),
+  locale: optional(text),
+});
+export type AccountUpdateRequest = InstanceType<typeof AccountUpdateRequest>;

@@ -1,0 +1,16 @@
+// A child's sign-in with the PIN a guardian set.
+import {
+  defineModel,
+  enumeration,
+  optional,
+  required,
+  text,
+} from 'tesk_product_client/src/generated/model_engine';
+import { ClientKind } from './client_kind';
+
+export const ChildPINLoginRequest = defineModel('ChildPINLoginRequest', {
+  childId: required(text),
+  pin: required(text),
+  clientKind: optional(enumeration(ClientKind)),
+});
+export type ChildPINLoginRequest = InstanceType<typeof ChildPINLoginRequest>;

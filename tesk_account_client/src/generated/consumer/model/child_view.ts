@@ -1,0 +1,33 @@
+// One child as the guardian sees it.
+import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
+import {
+  defineModel,
+  enumeration,
+  integer,
+  required,
+  text,
+} from 'tesk_product_client/src/generated/model_engine';
+
+export const ChildViewLinkStatusEnum = defineEnum('ChildViewLinkStatusEnum', {
+  pending: 'pending',
+  active: 'active',
+  restricted: 'restricted',
+  returned: 'returned',
+  revoked: 'revoked',
+});
+export type ChildViewLinkStatusEnum = EnumValue<typeof ChildViewLinkStatusEnum>;
+
+export const ChildViewSafetyStatusEnum = defineEnum('ChildViewSafetyStatusEnum', {
+  protected: 'protected',
+  restricted: 'restricted',
+});
+export type ChildViewSafetyStatusEnum = EnumValue<typeof ChildViewSafetyStatusEnum>;
+
+export const ChildView = defineModel('ChildView', {
+  childId: required(text),
+  nickname: required(text),
+  birthYear: required(integer),
+  linkStatus: required(enumeration(ChildViewLinkStatusEnum)),
+  safetyStatus: required(enumeration(ChildViewSafetyStatusEnum)),
+});
+export type ChildView = InstanceType<typeof ChildView>;

@@ -1,0 +1,8 @@
+// A guardian's children.
+import { defineModel, list, nested } from 'tesk_product_client/src/generated/model_engine';
+import { ChildView } from './child_view';
+
+export const ChildViews = defineModel('ChildViews', {
+  children: list(nested(ChildView)),
+});
+export type ChildViews = InstanceType<typeof ChildViews>;

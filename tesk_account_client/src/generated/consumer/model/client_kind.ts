@@ -1,0 +1,8 @@
+// The kind of client a sign-in, refresh or sign-out speaks for; its JSON is the bare wire text.
+import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
+
+export const ClientKind = defineEnum('ClientKind', {
+  web: 'web',
+  mobile: 'mobile',
+});
+export type ClientKind = EnumValue<typeof ClientKind>;

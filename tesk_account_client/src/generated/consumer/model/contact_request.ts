@@ -1,0 +1,31 @@
+// Starts password recovery for a contact.
+import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
+import {
+  defineModel,
+  enumeration,
+  optional,
+  required,
+  text,
+} from 'tesk_product_client/src/generated/model_engine';
+
+export const ContactRequestContactKindEnum = defineEnum('ContactRequestContactKindEnum', {
+  email: 'email',
+  phone: 'phone',
+});
+export type ContactRequestContactKindEnum = EnumValue<typeof ContactRequestContactKindEnum>;
+
+export const ContactRequestChannelEnum = defineEnum('ContactRequestChannelEnum', {
+  email: 'email',
+  sms: 'sms',
+});
+export type ContactRequestChannelEnum = EnumValue<typeof ContactRequestChannelEnum>;
+
+export const ContactRequest = defineModel('ContactRequest', {
+  contactKind: required(enumeration(ContactRequestContactKindEnum)),
+  contact: required(text),
+  channel: required(enumeration(ContactRequestChannelEnum)),
+  challengeId: optional(text),
+  captchaTicket: optional(text),
+  locale: optional(text),
+});
+export type ContactRequest = InstanceType<typeof ContactRequest>;

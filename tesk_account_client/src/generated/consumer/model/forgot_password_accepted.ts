@@ -1,0 +1,13 @@
+// The service's acknowledgement that a recovery code is on its way.
+import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
+import { defineModel, enumeration, required } from 'tesk_product_client/src/generated/model_engine';
+
+export const ForgotPasswordAcceptedStatusEnum = defineEnum('ForgotPasswordAcceptedStatusEnum', {
+  accepted: 'accepted',
+});
+export type ForgotPasswordAcceptedStatusEnum = EnumValue<typeof ForgotPasswordAcceptedStatusEnum>;
+
+export const ForgotPasswordAccepted = defineModel('ForgotPasswordAccepted', {
+  status: required(enumeration(ForgotPasswordAcceptedStatusEnum)),
+});
+export type ForgotPasswordAccepted = InstanceType<typeof ForgotPasswordAccepted>;

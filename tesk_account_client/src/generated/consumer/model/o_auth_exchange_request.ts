@@ -1,0 +1,16 @@
+// Exchanges an OAuth authorisation code for a session.
+import {
+  defineModel,
+  enumeration,
+  optional,
+  required,
+  text,
+} from 'tesk_product_client/src/generated/model_engine';
+import { ClientKind } from './client_kind';
+
+export const OAuthExchangeRequest = defineModel('OAuthExchangeRequest', {
+  code: required(text),
+  oneTimeContext: required(text),
+  clientKind: optional(enumeration(ClientKind)),
+});
+export type OAuthExchangeRequest = InstanceType<typeof OAuthExchangeRequest>;

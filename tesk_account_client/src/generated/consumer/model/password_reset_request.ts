@@ -1,0 +1,9 @@
+// Sets a new password with a recovery code.
+import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+
+export const PasswordResetRequest = defineModel('PasswordResetRequest', {
+  challengeId: required(text),
+  code: required(text),
+  password: required(text),
+});
+export type PasswordResetRequest = InstanceType<typeof PasswordResetRequest>;

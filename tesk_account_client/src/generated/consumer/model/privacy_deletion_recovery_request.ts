@@ -1,0 +1,8 @@
+// Recovers an account from a pending deletion.
+import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+
+export const PrivacyDeletionRecoveryRequest = defineModel('PrivacyDeletionRecoveryRequest', {
+  accountId: required(text),
+  idempotencyKey: required(text),
+});
+export type PrivacyDeletionRecoveryRequest = InstanceType<typeof PrivacyDeletionRecoveryRequest>;

@@ -1,0 +1,7 @@
+// The account whose data a privacy request concerns.
+import { defineModel, optional, text } from 'tesk_product_client/src/generated/model_engine';
+
+export const PrivacyTargetRequest = defineModel('PrivacyTargetRequest', {
+  accountId: optional(text),
+});
+export type PrivacyTargetRequest = InstanceType<typeof PrivacyTargetRequest>;

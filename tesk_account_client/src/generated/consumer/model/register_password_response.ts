@@ -1,0 +1,24 @@
+// The account that a registration created.
+import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
+import {
+  boolean,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_product_client/src/generated/model_engine';
+
+export const RegisterPasswordResponseRegionEnum = defineEnum('RegisterPasswordResponseRegionEnum', {
+  cn: 'cn',
+  intl: 'intl',
+});
+export type RegisterPasswordResponseRegionEnum = EnumValue<
+  typeof RegisterPasswordResponseRegionEnum
+>;
+
+export const RegisterPasswordResponse = defineModel('RegisterPasswordResponse', {
+  accountId: required(text),
+  region: required(enumeration(RegisterPasswordResponseRegionEnum)),
+  verificationRequired: required(boolean),
+});
+export type RegisterPasswordResponse = InstanceType<typeof RegisterPasswordResponse>;

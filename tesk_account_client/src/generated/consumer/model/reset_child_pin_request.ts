@@ -1,0 +1,7 @@
+// A child's new PIN; the child's id goes in the path.
+import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+
+export const ResetChildPINRequest = defineModel('ResetChildPINRequest', {
+  pin: required(text),
+});
+export type ResetChildPINRequest = InstanceType<typeof ResetChildPINRequest>;

@@ -1,0 +1,15 @@
+// Renews a session with its refresh credential.
+import {
+  defineModel,
+  enumeration,
+  optional,
+  text,
+} from 'tesk_product_client/src/generated/model_engine';
+import { ClientKind } from './client_kind';
+
+// Both members are optional here; the facade refuses a request without them before sending.
+export const SessionRefreshRequest = defineModel('SessionRefreshRequest', {
+  clientKind: optional(enumeration(ClientKind)),
+  refreshToken: optional(text),
+});
+export type SessionRefreshRequest = InstanceType<typeof SessionRefreshRequest>;

@@ -1,0 +1,8 @@
+// Answers a verification challenge with the code the contact received.
+import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+
+export const VerificationRequest = defineModel('VerificationRequest', {
+  challengeId: required(text),
+  code: required(text),
+});
+export type VerificationRequest = InstanceType<typeof VerificationRequest>;

@@ -1,0 +1,16 @@
+import { ArgumentError } from 'tesk_product_client/src/errors';
+
+/**
+ * A path argument as one encoded path segment. Empty, "." and ".." are refused: URL parsing
+ * would drop or resolve them and the request would reach another resource.
+ */
+export function encodePathSegment(name: string, value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new ArgumentError({
+      name,
+      message: 'path argument cannot be empty or a dot segment',
+      invalidValue: value,
+    });
+  }
+  return encodeURIComponent(value);
+}
