@@ -1,5 +1,6 @@
 // The plain-HTTP side door through which tests steer the stand-in and read what it saw.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handleAccountControl } from './account/account_control';
 import { InvalidInputError } from './invalid_input_error';
 import { handleProductControl } from './product/product_control';
 import { asObject, oneOf, optionalInteger, optionalString, requiredString } from './json_fields';
@@ -73,6 +74,7 @@ export function createControlHandler(
   async function dispatch(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://control.invalid');
     const route = `${request.method ?? 'GET'} ${url.pathname}`;
+    if (url.pathname.startsWith('/account/')) return handleAccountControl(request, response, state);
     if (url.pathname.startsWith('/product/')) return handleProductControl(request, response, state);
     switch (route) {
       case 'GET /status':

@@ -15,6 +15,7 @@ export interface StandInHosts {
   readonly issuer: string;
   readonly links: string;
   readonly app: string;
+  readonly captcha: string;
 }
 
 export function standInHosts(
@@ -27,6 +28,7 @@ export function standInHosts(
     issuer: `issuer.${region}.${suffix}`,
     links: `links.${region}.${suffix}`,
     app: `app.${region}.${suffix}`,
+    captcha: `captcha.${region}.${suffix}`,
   };
 }
 
@@ -34,7 +36,14 @@ export const STAND_IN_REGIONS: readonly StandInRegion[] = ['intl', 'cn'];
 
 export type HostRole = keyof StandInHosts;
 
-export const HOST_ROLES: readonly HostRole[] = ['api', 'media', 'issuer', 'links', 'app'];
+export const HOST_ROLES: readonly HostRole[] = [
+  'api',
+  'media',
+  'issuer',
+  'links',
+  'app',
+  'captcha',
+];
 
 export interface ServiceHost {
   readonly role: HostRole;
