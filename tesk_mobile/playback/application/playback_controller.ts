@@ -971,7 +971,9 @@ export class PlaybackController {
   // ---- engine events and recovery ----
 
   private _onEngineEvent(event: PlaybackEngineEvent): void {
-    if (this._disposed || this._restoredNotLoaded) return;
+    // An engine that does not hold the published queue reports on something else: the old
+    // queue of a take-over, or nothing at all.
+    if (this._disposed || this._restoredNotLoaded || !this._loaded) return;
     switch (event.kind) {
       case 'indexChanged': {
         if (this._queueLoading) return;
@@ -1017,8 +1019,6 @@ export class PlaybackController {
         const phase = event.phase;
         if (phase === undefined) return;
         if (phase === 'playing' && !this._playIntent) return;
-        // An engine that does not hold the published queue says nothing about it while it loads.
-        if (phase === 'paused' && this._value.phase === 'loading' && !this._loaded) return;
         if (phase === 'paused' && this._value.phase === 'playing') {
           this._playIntent = false;
           this._pendingAutoplay = undefined;

@@ -1,7 +1,6 @@
 // One cache directory as the whole process shares it: who reads which body, which partial files
 // are being written, and the one chain that orders every step that inspects or changes the
 // directory.
-import type { Clock } from '../../platform/clock';
 import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
 import {
   CACHE_NOT_OWNED,
@@ -120,7 +119,10 @@ export class PlaybackCacheRoot {
       }
       if (info.isDirectory) continue;
       if (name.endsWith('.part')) {
-        if (info.modifiedMillis !== undefined && now - info.modifiedMillis > limits.stalePartialMillis) {
+        if (
+          info.modifiedMillis !== undefined &&
+          now - info.modifiedMillis > limits.stalePartialMillis
+        ) {
           await files.delete(area, this.pathOf(name));
           continue;
         }
@@ -157,9 +159,4 @@ export class PlaybackCacheRoot {
       throw error;
     }
   }
-}
-
-/** The clock's idea of now, read once per step so that a step sees one time. */
-export function nowOf(clock: Clock): number {
-  return clock.nowMillis();
 }

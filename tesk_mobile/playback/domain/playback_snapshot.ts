@@ -52,7 +52,9 @@ export class PlaybackSnapshot {
   readonly error: PlaybackIssue | undefined;
 
   constructor(fields: PlaybackSnapshotFields = {}) {
-    this.queue = Object.freeze([...(fields.queue ?? [])]);
+    const queue = fields.queue ?? [];
+    // A frozen list cannot change under the snapshot, so it is shared rather than copied.
+    this.queue = Object.isFrozen(queue) ? queue : Object.freeze([...queue]);
     this.currentIndex = fields.currentIndex;
     this.path = fields.path;
     this.position = fields.position ?? 0;

@@ -1,0 +1,28 @@
+// Test support: keeps every saved snapshot; a save can be made to hang.
+import type { PlaybackSnapshot } from '../../domain/playback_snapshot';
+import type { PlaybackStore } from '../../domain/playback_store';
+
+export interface SavedSnapshot {
+  readonly snapshot: PlaybackSnapshot;
+  readonly ownerScope: string | undefined;
+}
+
+export class RecordingPlaybackStore implements PlaybackStore {
+  readonly saves: SavedSnapshot[] = [];
+  stored: SavedSnapshot | undefined;
+  hangSaves = false;
+
+  async save(snapshot: PlaybackSnapshot, ownerScope?: string): Promise<void> {
+    this.saves.push({ snapshot, ownerScope });
+    if (this.hangSaves) return new Promise<void>(() => undefined);
+    this.stored = { snapshot, ownerScope };
+  }
+
+  async load(ownerScope?: string): Promise<PlaybackSnapshot | undefined> {
+    const stored = this.stored;
+    if (stored === undefined) return undefined;
+    if (stored.snapshot.path?.access === 'owner' && stored.ownerScope !== ownerScope)
+      return undefined;
+    return stored.snapshot;
+  }
+}

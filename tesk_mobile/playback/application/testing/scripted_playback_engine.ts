@@ -1,0 +1,208 @@
+// Test support: an engine that records its calls, emits events asynchronously like a real
+// player, and can be told to fail or hang an operation.
+import type {
+  PlaybackEngine,
+  PlaybackEngineEvents,
+  PlaybackEngineSubscription,
+} from '../../domain/playback_engine';
+import { PlaybackEngineEvent } from '../../domain/playback_engine_event';
+import { PlaybackMediaException } from '../../domain/playback_media_exception';
+import type { PlaybackFailureKind } from '../../domain/playback_failure_kind';
+import type { PlaybackPhase } from '../../domain/playback_phase';
+import type { PlaybackRepeatMode } from '../../domain/playback_repeat_mode';
+import type { ResolvedPlaybackMedia } from '../../domain/resolved_playback_media';
+
+export type EngineOperation =
+  | 'loadQueue'
+  | 'play'
+  | 'pause'
+  | 'seek'
+  | 'skipToNext'
+  | 'skipToPrevious'
+  | 'setRepeatMode'
+  | 'setShuffleEnabled'
+  | 'replaceCurrent'
+  | 'cancelPendingMutations';
+
+export interface EngineCall {
+  readonly operation: EngineOperation;
+  readonly args: readonly unknown[];
+}
+
+type Script =
+  | { readonly fail: PlaybackFailureKind }
+  | { readonly hang: true }
+  | { readonly gate: Promise<void> };
+
+export class ScriptedPlaybackEngine implements PlaybackEngine {
+  readonly calls: EngineCall[] = [];
+  readonly #listeners = new Set<(event: PlaybackEngineEvent) => void>();
+  readonly #scripts = new Map<EngineOperation, Script[]>();
+  media: readonly ResolvedPlaybackMedia[] = [];
+  index = 0;
+  position = 0;
+  phase: PlaybackPhase = 'idle';
+  repeatMode: PlaybackRepeatMode = 'off';
+  shuffleEnabled = false;
+  disposed = false;
+
+  readonly events: PlaybackEngineEvents = {
+    listen: (onEvent): PlaybackEngineSubscription => {
+      this.#listeners.add(onEvent);
+      return { cancel: async () => void this.#listeners.delete(onEvent) };
+    },
+  };
+
+  /** The next call of the operation fails with the kind. */
+  failNext(operation: EngineOperation, kind: PlaybackFailureKind): void {
+    this.#script(operation, { fail: kind });
+  }
+
+  /** The next call of the operation never completes. */
+  hangNext(operation: EngineOperation): void {
+    this.#script(operation, { hang: true });
+  }
+
+  /** The next call of the operation completes only after the gate opens. */
+  holdNext(operation: EngineOperation): () => void {
+    let open = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    this.#script(operation, { gate });
+    return open;
+  }
+
+  callsOf(operation: EngineOperation): readonly EngineCall[] {
+    return this.calls.filter((call) => call.operation === operation);
+  }
+
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  /** Delivers an event on a later turn, as the player's streams do. */
+  emit(event: PlaybackEngineEvent): Promise<void> {
+    return Promise.resolve().then(() => {
+      for (const listener of [...this.#listeners]) listener(event);
+    });
+  }
+
+  reportProgress(position: number, buffered = position): Promise<void> {
+    this.position = position;
+    return this.emit(PlaybackEngineEvent.progress(position, buffered));
+  }
+
+  reportFailure(kind: PlaybackFailureKind, index?: number): Promise<void> {
+    const current = index === undefined || index === this.index;
+    return this.emit(PlaybackEngineEvent.failure(kind, index, current ? this.position : 0, 0));
+  }
+
+  reportIndex(index: number, position = 0): Promise<void> {
+    this.index = index;
+    this.position = position;
+    return this.emit(PlaybackEngineEvent.indexChanged(index, position, 0));
+  }
+
+  async loadQueue(
+    media: readonly ResolvedPlaybackMedia[],
+    index: number,
+    position: number,
+  ): Promise<void> {
+    await this.#run('loadQueue', [media.map((entry) => entry.item.mediaId), index, position]);
+    this.media = media;
+    this.index = index;
+    this.position = position;
+    this.#setPhase(media.length === 0 ? 'idle' : 'paused');
+  }
+
+  async play(): Promise<void> {
+    await this.#run('play', []);
+    this.#setPhase('playing');
+  }
+
+  async pause(): Promise<void> {
+    await this.#run('pause', []);
+    if (this.phase === 'playing') this.#setPhase('paused');
+  }
+
+  async seek(position: number, index?: number): Promise<void> {
+    await this.#run('seek', index === undefined ? [position] : [position, index]);
+    this.position = position;
+    if (index !== undefined && index !== this.index) {
+      this.index = index;
+      void this.emit(PlaybackEngineEvent.indexChanged(index, position, 0));
+    }
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.#run('skipToNext', []);
+    const next =
+      this.index + 1 < this.media.length
+        ? this.index + 1
+        : this.repeatMode === 'all'
+          ? 0
+          : undefined;
+    if (next !== undefined) void this.reportIndex(next);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.#run('skipToPrevious', []);
+    if (this.index > 0) void this.reportIndex(this.index - 1);
+  }
+
+  async setRepeatMode(mode: PlaybackRepeatMode): Promise<void> {
+    await this.#run('setRepeatMode', [mode]);
+    this.repeatMode = mode;
+  }
+
+  async setShuffleEnabled(enabled: boolean): Promise<void> {
+    await this.#run('setShuffleEnabled', [enabled]);
+    this.shuffleEnabled = enabled;
+  }
+
+  async replaceCurrent(
+    media: ResolvedPlaybackMedia,
+    index: number,
+    position: number,
+  ): Promise<void> {
+    await this.#run('replaceCurrent', [media.item.mediaId, index, position]);
+    if (index >= this.media.length) throw new PlaybackMediaException('unexpected');
+    const swapped = [...this.media];
+    swapped[index] = media;
+    this.media = swapped;
+    this.index = index;
+    this.position = position;
+  }
+
+  async cancelPendingMutations(): Promise<void> {
+    await this.#run('cancelPendingMutations', []);
+    if (this.phase === 'playing') this.#setPhase('paused');
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+
+  #setPhase(phase: PlaybackPhase): void {
+    if (this.phase === phase) return;
+    this.phase = phase;
+    void this.emit(PlaybackEngineEvent.phaseChanged(phase));
+  }
+
+  #script(operation: EngineOperation, script: Script): void {
+    const queue = this.#scripts.get(operation) ?? [];
+    queue.push(script);
+    this.#scripts.set(operation, queue);
+  }
+
+  async #run(operation: EngineOperation, args: readonly unknown[]): Promise<void> {
+    this.calls.push({ operation, args });
+    const script = this.#scripts.get(operation)?.shift();
+    await Promise.resolve();
+    if (script === undefined) return;
+    if ('fail' in script) throw new PlaybackMediaException(script.fail);
+    if ('hang' in script) return new Promise<void>(() => undefined);
+    await script.gate;
+  }
+}
