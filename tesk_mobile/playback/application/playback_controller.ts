@@ -1082,12 +1082,15 @@ export class PlaybackController {
     const media = await this._resolver.resolve(item, { forceRefresh: true });
     if (!this._isCurrent(intent)) return false;
     return this._runEngineMutation(intent, async () => {
+      // While the source is swapped the engine's reports are about the swap, not the queue.
       if (isCurrentItem) {
         this._setTransientZeroGuard(failedIndex, media.item.mediaId, position);
+        this._loaded = false;
         await this._engine.replaceCurrent(media, failedIndex, position);
         const swapped = [...this._engineMedia];
         if (failedIndex < swapped.length) swapped[failedIndex] = media;
         this._engineMedia = swapped;
+        this._loaded = true;
         return;
       }
       // The engine's replacement moves playback to the index it replaces; another item's new
@@ -1098,9 +1101,11 @@ export class PlaybackController {
       const at = this._value.currentIndex ?? 0;
       const livePosition = this._value.position;
       this._setTransientZeroGuard(at, swapped[at]?.item.mediaId, livePosition);
+      this._loaded = false;
       await this._loadEngine(swapped, at, livePosition);
       await this._engine.setRepeatMode(this._value.repeatMode);
       await this._engine.setShuffleEnabled(this._value.shuffleEnabled);
+      this._loaded = true;
     });
   }
 
