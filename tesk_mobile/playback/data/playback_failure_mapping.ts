@@ -3,11 +3,23 @@
 // failure the table does not name.
 import { ArgumentError, FormatException } from 'tesk_product_client/src/errors';
 import { HttpClientException, SocketException } from 'tesk_product_client/src/http/http_client';
-import { ProductClientFailure, ProductTransportFailure } from 'tesk_product_client/product_client';
+import {
+  MANIFEST_MEDIA_ORIGIN_DIFFERS,
+  MANIFEST_MEDIA_URL_DIFFERS,
+  ProductClientFailure,
+  ProductTransportFailure,
+} from 'tesk_product_client/product_client';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackMediaException } from '../domain/playback_media_exception';
 
 function productFailureKind(failure: ProductClientFailure): PlaybackFailureKind {
+  // The client reports a manifest pointing off the media origin as a 500; retrying cannot help.
+  if (
+    failure.message === MANIFEST_MEDIA_ORIGIN_DIFFERS ||
+    failure.message === MANIFEST_MEDIA_URL_DIFFERS
+  ) {
+    return 'integrity';
+  }
   if (failure.transportFailure === ProductTransportFailure.integrity) return 'integrity';
   if (failure.transportFailure === ProductTransportFailure.network) return 'offline';
   const status = failure.statusCode;

@@ -1,0 +1,57 @@
+/// <reference types="node" />
+// The stand-in and the pieces the playback data tests build on it: catalog items as queue items,
+// manifests as the stand-in would send them, and the media requests it received.
+import { catalogItemsJson, mediaManifestJson } from 'dev_services/catalog/demo_catalog';
+import type { MediaManifestJson } from 'dev_services/catalog/catalog_wire_types';
+import type { LoggedRequest } from 'dev_services/request_log';
+import type { ProductClientHarness } from 'tesk_product_client/src/product_client_test_harness';
+import { PlaybackMediaItem } from '../../domain/playback_media_item';
+
+export const MEDIA_HOST = 'media.intl.tesk-staging.test';
+
+/** The first `count` playable items of the region's catalog. */
+export function catalogQueueItems(count: number): PlaybackMediaItem[] {
+  return catalogItemsJson('intl')
+    .filter((item) => item.media_ready)
+    .slice(0, count)
+    .map(
+      (item) =>
+        new PlaybackMediaItem({
+          mediaId: item.media_id,
+          catalogItemId: item.id,
+          title: item.title,
+          artist: item.creator.display_name,
+          duration: item.duration_seconds * 1_000_000,
+        }),
+    );
+}
+
+export function manifestOf(mediaId: string, expiresAt = new Date(Date.now() + 3_600_000)) {
+  const manifest = mediaManifestJson('intl', mediaId, undefined, expiresAt);
+  if (manifest === undefined) throw new Error(`no manifest for ${mediaId}`);
+  return manifest;
+}
+
+export function manifestPath(mediaId: string): string {
+  return `/v1/media/${encodeURIComponent(mediaId)}/manifest`;
+}
+
+export function scriptManifest(
+  harness: ProductClientHarness,
+  mediaId: string,
+  manifest: MediaManifestJson | Record<string, unknown>,
+): void {
+  harness.script('GET', manifestPath(mediaId), {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(manifest),
+  });
+}
+
+export function mediaRequests(harness: ProductClientHarness): readonly LoggedRequest[] {
+  return harness.log().filter((entry) => entry.host === MEDIA_HOST);
+}
+
+export function manifestRequests(harness: ProductClientHarness): readonly LoggedRequest[] {
+  return harness.log().filter((entry) => entry.rawPath.endsWith('/manifest'));
+}
