@@ -75,6 +75,11 @@ function fingerprint(call: AccountCall, subject: string): string {
     .digest('hex');
 }
 
+/** Keys are the caller's: two accounts may pick the same one without meeting. */
+function replayKey(call: AccountCall, subject: string, key: string): string {
+  return `${call.region}|${subject}|${key}`;
+}
+
 async function run(
   operation: AccountOperation,
   options: RouteOptions,
@@ -94,7 +99,7 @@ async function run(
     const outcome = await handle(call);
     answer = outcome.answer;
     if (writes && options.replay !== false && key !== undefined && answer.status < 300) {
-      call.account.replays.set(`${call.region}|${key}`, {
+      call.account.replays.set(replayKey(call, outcome.subject, key), {
         fingerprint: fingerprint(call, outcome.subject),
         answer,
       });
@@ -114,7 +119,7 @@ function replayed(
 ): RouteAnswer | undefined {
   const key = call.idempotencyKey;
   if (options.replay === false || key === undefined) return undefined;
-  const stored = call.account.replays.get(`${call.region}|${key}`);
+  const stored = call.account.replays.get(replayKey(call, subject, key));
   if (stored === undefined) return undefined;
   if (stored.fingerprint !== fingerprint(call, subject)) {
     throw invalid('Idempotency-Key was already used for another request');

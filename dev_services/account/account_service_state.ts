@@ -34,7 +34,7 @@ export class AccountServiceState {
   readonly lastSent = new Map<string, number>();
   readonly exports = new Map<string, PrivacyExportRecord>();
   readonly consentRecords = new Map<string, ConsentRecordEntry>();
-  /** "<region>|<idempotency key>" to the successful answer given for it. */
+  /** "<region>|<account id or empty>|<idempotency key>" to the successful answer given for it. */
   readonly replays = new Map<string, StoredReplay>();
   readonly captcha = new CaptchaTickets();
   readonly faults = new AccountFaults();

@@ -65,7 +65,7 @@ describe('captcha host', () => {
     });
     const proof = await ticketFrom('intl');
     expect(proof.length).toBeLessThanOrEqual(4096);
-    expect(Array.from(proof).every((char) => char > " ")).toBe(true);
+    expect(Array.from(proof).every((char) => char > ' ')).toBe(true);
     expect((await requestCode(proof)).status).toBe(200);
     expect((await requestCode(proof)).status).toBe(400);
     expect((await requestCode(await ticketFrom('cn'))).status).toBe(400);
