@@ -1,0 +1,308 @@
+// The only way the rest of the system talks to the account service: one method per operation,
+// every request locked to the endpoint, every failure one `AccountClientFailure`.
+import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
+import { type HttpClient, HttpClientException } from 'tesk_product_client/src/http/http_client';
+import { _OriginLockedClient } from './account_transport';
+import type { ApiEndpoint } from './api_endpoint';
+import { _ConsumerOperation } from './consumer_operation';
+import { _translateConsumer } from './consumer_failure_translation';
+import { DefaultApi } from './generated/consumer/api/default_api';
+import { ApiClient } from './generated/consumer/api_client';
+import { HttpBearerAuth } from './generated/consumer/auth/http_bearer_auth';
+import type { Account } from './generated/consumer/model/account';
+import type { AccountUpdateRequest } from './generated/consumer/model/account_update_request';
+import type { ChildPINLoginRequest } from './generated/consumer/model/child_pin_login_request';
+import type { ChildViews } from './generated/consumer/model/child_views';
+import { ClientKind } from './generated/consumer/model/client_kind';
+import type { ConsentDecisionRequest } from './generated/consumer/model/consent_decision_request';
+import type { ConsentRecord } from './generated/consumer/model/consent_record';
+import type { ConsentRequirements } from './generated/consumer/model/consent_requirements';
+import type { ContactRequest } from './generated/consumer/model/contact_request';
+import type { ContactVerificationChallenge } from './generated/consumer/model/contact_verification_challenge';
+import type { ContactVerificationRequest } from './generated/consumer/model/contact_verification_request';
+import type { ForgotPasswordAccepted } from './generated/consumer/model/forgot_password_accepted';
+import type { LoginPasswordRequest } from './generated/consumer/model/login_password_request';
+import type { PasswordResetRequest } from './generated/consumer/model/password_reset_request';
+import type { PrivacyExportView } from './generated/consumer/model/privacy_export_view';
+import type { PrivacyJob } from './generated/consumer/model/privacy_job';
+import type { PrivacyTargetRequest } from './generated/consumer/model/privacy_target_request';
+import type { RegisterPasswordRequest } from './generated/consumer/model/register_password_request';
+import type { RegisterPasswordResponse } from './generated/consumer/model/register_password_response';
+import type { ResetChildPINRequest } from './generated/consumer/model/reset_child_pin_request';
+import type { SessionLogoutRequest } from './generated/consumer/model/session_logout_request';
+import type { SessionRefreshRequest } from './generated/consumer/model/session_refresh_request';
+import type { TokenResponse } from './generated/consumer/model/token_response';
+import type { VerificationRequest } from './generated/consumer/model/verification_request';
+import { encodePathSegment } from './generated/consumer/path_segment';
+
+const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
+
+export const ACCOUNT_CLIENT_CLOSED = 'account client is closed';
+export const BEARER_TOKEN_REQUIRED = 'mobile bearer token is required for this operation';
+
+export interface ConsumerMobileAccountClientOptions {
+  /** The session's bearer token; never empty when given. */
+  readonly accessToken?: string | undefined;
+  /** Makes the plain HTTP client under each generated client's transport. */
+  readonly httpClientFactory: () => HttpClient;
+}
+
+interface GeneratedSide {
+  readonly apiClient: ApiClient;
+  readonly transport: _OriginLockedClient;
+}
+
+function emptyTokenError(token: string): ArgumentError {
+  return new ArgumentError({
+    name: 'accessToken',
+    message: 'mobile bearer token cannot be empty',
+    invalidValue: token,
+  });
+}
+
+function _requireMobile(clientKind: ClientKind | undefined): void {
+  if (clientKind !== ClientKind.mobile) {
+    throw new ArgumentError({
+      name: 'client_kind',
+      message: 'mobile client requires mobile client_kind',
+      invalidValue: clientKind,
+    });
+  }
+}
+
+function _requireMobileSession(
+  clientKind: ClientKind | undefined,
+  refreshToken: string | undefined,
+): void {
+  _requireMobile(clientKind);
+  if (refreshToken === undefined || refreshToken === '') {
+    // Only an absent or empty credential gets here, so the error never holds a secret.
+    throw new ArgumentError({
+      name: 'refresh_token',
+      message: 'mobile client requires refresh_token',
+      invalidValue: refreshToken,
+    });
+  }
+}
+
+export class ConsumerMobileAccountClient {
+  readonly endpoint: ApiEndpoint;
+  readonly #accessToken: string | undefined;
+  readonly #httpClientFactory: () => HttpClient;
+  #public: GeneratedSide | undefined;
+  #bearer: GeneratedSide | undefined;
+  #closed = false;
+
+  constructor(endpoint: ApiEndpoint, options: ConsumerMobileAccountClientOptions) {
+    if (options.accessToken === '') throw emptyTokenError(options.accessToken);
+    this.endpoint = endpoint;
+    this.#accessToken = options.accessToken;
+    this.#httpClientFactory = options.httpClientFactory;
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  async registerWithPassword(
+    idempotencyKey: string,
+    request: RegisterPasswordRequest,
+  ): Promise<RegisterPasswordResponse | undefined> {
+    return this.#publicCall(_ConsumerOperation.registerWithPassword, (api) =>
+      api.registerWithPassword(idempotencyKey, request),
+    );
+  }
+
+  async requestContactVerification(
+    idempotencyKey: string,
+    request: ContactVerificationRequest,
+  ): Promise<ContactVerificationChallenge | undefined> {
+    return this.#publicCall(_ConsumerOperation.requestContactVerification, (api) =>
+      api.requestContactVerification(idempotencyKey, request),
+    );
+  }
+
+  async verifyContact(idempotencyKey: string, request: VerificationRequest): Promise<void> {
+    return this.#publicCall(_ConsumerOperation.verifyContact, (api) =>
+      api.verifyContact(idempotencyKey, request),
+    );
+  }
+
+  async loginWithPassword(
+    idempotencyKey: string,
+    request: LoginPasswordRequest,
+  ): Promise<TokenResponse | undefined> {
+    _requireMobile(request.clientKind);
+    return this.#publicCall(_ConsumerOperation.loginWithPassword, (api) =>
+      api.loginWithPassword(idempotencyKey, request),
+    );
+  }
+
+  async loginChildWithPIN(
+    idempotencyKey: string,
+    request: ChildPINLoginRequest,
+  ): Promise<TokenResponse | undefined> {
+    _requireMobile(request.clientKind);
+    return this.#publicCall(_ConsumerOperation.loginChildWithPIN, (api) =>
+      api.loginChildWithPIN(idempotencyKey, request),
+    );
+  }
+
+  async forgotPassword(
+    idempotencyKey: string,
+    request: ContactRequest,
+  ): Promise<ForgotPasswordAccepted | undefined> {
+    return this.#publicCall(_ConsumerOperation.forgotPassword, (api) =>
+      api.forgotPassword(idempotencyKey, request),
+    );
+  }
+
+  async resetPassword(idempotencyKey: string, request: PasswordResetRequest): Promise<void> {
+    return this.#publicCall(_ConsumerOperation.resetPassword, (api) =>
+      api.resetPassword(idempotencyKey, request),
+    );
+  }
+
+  async refreshSession(
+    idempotencyKey: string,
+    request: SessionRefreshRequest,
+  ): Promise<TokenResponse | undefined> {
+    _requireMobileSession(request.clientKind, request.refreshToken);
+    return this.#publicCall(_ConsumerOperation.refreshSession, (api) =>
+      api.refreshSession(idempotencyKey, request),
+    );
+  }
+
+  async logout(idempotencyKey: string, request: SessionLogoutRequest): Promise<void> {
+    _requireMobileSession(request.clientKind, request.refreshToken);
+    return this.#publicCall(_ConsumerOperation.logout, (api) =>
+      api.logout(idempotencyKey, request),
+    );
+  }
+
+  async getAccount(): Promise<Account | undefined> {
+    return this.#bearerCall(_ConsumerOperation.getAccount, (api) => api.getAccount());
+  }
+
+  /** Sends whatever the request encodes to, so a narrower kind of update sends less. */
+  async updateAccount(
+    idempotencyKey: string,
+    request: AccountUpdateRequest,
+  ): Promise<Account | undefined> {
+    return this.#bearerCall(_ConsumerOperation.updateAccount, (api) =>
+      api.updateAccount(idempotencyKey, request),
+    );
+  }
+
+  async listGuardianChildren(): Promise<ChildViews | undefined> {
+    return this.#bearerCall(_ConsumerOperation.listGuardianChildren, (api) =>
+      api.listGuardianChildren(),
+    );
+  }
+
+  async resetChildPIN(
+    idempotencyKey: string,
+    childId: string,
+    request: ResetChildPINRequest,
+  ): Promise<void> {
+    encodePathSegment('childId', childId);
+    return this.#bearerCall(_ConsumerOperation.resetChildPIN, (api) =>
+      api.resetChildPIN(idempotencyKey, childId, request),
+    );
+  }
+
+  async listConsents(): Promise<ConsentRequirements | undefined> {
+    return this.#bearerCall(_ConsumerOperation.listConsents, (api) => api.listConsents());
+  }
+
+  async recordConsent(
+    idempotencyKey: string,
+    request: ConsentDecisionRequest,
+  ): Promise<ConsentRecord | undefined> {
+    return this.#bearerCall(_ConsumerOperation.recordConsent, (api) =>
+      api.recordConsent(idempotencyKey, request),
+    );
+  }
+
+  async createPrivacyExport(
+    idempotencyKey: string,
+    request: PrivacyTargetRequest,
+  ): Promise<PrivacyJob | undefined> {
+    return this.#bearerCall(_ConsumerOperation.createPrivacyExport, (api) =>
+      api.createPrivacyExport(idempotencyKey, request),
+    );
+  }
+
+  async getPrivacyExport(exportId: string): Promise<PrivacyExportView | undefined> {
+    encodePathSegment('exportId', exportId);
+    return this.#bearerCall(_ConsumerOperation.getPrivacyExport, (api) =>
+      api.getPrivacyExport(exportId),
+    );
+  }
+
+  /** Closes both transports at once; later operations fail without sending anything. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#public?.transport.close();
+    this.#bearer?.transport.close();
+    this.#public = undefined;
+    this.#bearer = undefined;
+  }
+
+  toString(): string {
+    return 'ConsumerMobileAccountClient[redacted]';
+  }
+
+  toJSON(): string {
+    return this.toString();
+  }
+
+  [inspectSymbol](): string {
+    return this.toString();
+  }
+
+  #publicApi(): DefaultApi {
+    if (this.#closed) throw new HttpClientException(ACCOUNT_CLIENT_CLOSED, this.endpoint.origin);
+    this.#public ??= this.#consumerApiClient(undefined);
+    return new DefaultApi(this.#public.apiClient);
+  }
+
+  #authenticatedApi(): DefaultApi {
+    if (this.#accessToken === undefined) throw new StateError(BEARER_TOKEN_REQUIRED);
+    if (this.#closed) throw new HttpClientException(ACCOUNT_CLIENT_CLOSED, this.endpoint.origin);
+    this.#bearer ??= this.#consumerApiClient(this.#accessToken);
+    return new DefaultApi(this.#bearer.apiClient);
+  }
+
+  // Public operations never carry the token, also on a facade that holds one.
+  #publicCall<T>(operation: _ConsumerOperation, call: (api: DefaultApi) => Promise<T>): Promise<T> {
+    return _translateConsumer(operation, () => call(this.#publicApi()));
+  }
+
+  async #bearerCall<T>(
+    operation: _ConsumerOperation,
+    call: (api: DefaultApi) => Promise<T>,
+  ): Promise<T> {
+    if (this.#closed) {
+      return _translateConsumer(operation, async () => {
+        throw new HttpClientException(ACCOUNT_CLIENT_CLOSED, this.endpoint.origin);
+      });
+    }
+    // A caller's mistake, not a failure of the service: it is never translated.
+    if (this.#accessToken === undefined) throw new StateError(BEARER_TOKEN_REQUIRED);
+    return _translateConsumer(operation, () => call(this.#authenticatedApi()));
+  }
+
+  #consumerApiClient(token: string | undefined): GeneratedSide {
+    if (token === '') throw emptyTokenError(token);
+    const origin = this.endpoint.origin;
+    const transport = new _OriginLockedClient(origin, this.#httpClientFactory());
+    const apiClient = new ApiClient({
+      basePath: origin,
+      httpClient: transport,
+      ...(token === undefined ? {} : { authentication: new HttpBearerAuth(token) }),
+    });
+    return { apiClient, transport };
+  }
+}
