@@ -1,0 +1,78 @@
+// Which failure kind and diagnostic code a failed product call becomes, checked in table order.
+import { FormatException } from 'tesk_product_client/src/errors';
+import { HttpClientException, SocketException } from 'tesk_product_client/src/http/http_client';
+import { ProductClientFailure } from 'tesk_product_client/src/product_client_failure';
+import { ProductNetworkIssue } from 'tesk_product_client/src/product_network_issue';
+import { ProductTransportFailure } from 'tesk_product_client/src/product_transport_failure';
+import {
+  PRODUCT_ORIGIN_REFUSED,
+  PRODUCT_REDIRECT_REFUSED,
+} from 'tesk_product_client/src/product_transport';
+import { CatalogFailure } from '../domain/catalog_failure';
+import { CatalogTransportException } from '../domain/catalog_transport_exception';
+
+export function deadlineExceeded(): CatalogTransportException {
+  return new CatalogTransportException(CatalogFailure.temporary, 'NET-TIMEOUT');
+}
+
+function statusFailure(status: number): CatalogFailure {
+  if (status === 404) return CatalogFailure.notFound;
+  if (status === 421) return CatalogFailure.regionMismatch;
+  if (status === 408 || status === 425 || status === 429 || status >= 500) {
+    return CatalogFailure.temporary;
+  }
+  return CatalogFailure.unexpected;
+}
+
+function networkCode(issue: ProductNetworkIssue | undefined): string {
+  switch (issue) {
+    case ProductNetworkIssue.tls:
+      return 'NET-TLS';
+    case ProductNetworkIssue.dns:
+      return 'NET-DNS';
+    case ProductNetworkIssue.permission:
+      return 'NET-PERMISSION';
+    default:
+      return 'NET-CONNECTION';
+  }
+}
+
+function productFailure(failure: ProductClientFailure): CatalogTransportException {
+  if (failure.invalidBody) {
+    return new CatalogTransportException(CatalogFailure.unexpected, 'DATA-FORMAT');
+  }
+  const transport = failure.transportFailure;
+  if (transport === undefined) {
+    const status = failure.statusCode;
+    return new CatalogTransportException(statusFailure(status), `HTTP-${status}`);
+  }
+  if (transport === ProductTransportFailure.integrity) {
+    return new CatalogTransportException(CatalogFailure.integrity, 'NET-ORIGIN');
+  }
+  return new CatalogTransportException(CatalogFailure.temporary, networkCode(failure.networkIssue));
+}
+
+/** The catalog failure for what a call threw, or none for errors that pass on unchanged. */
+export function catalogTransportFailureOf(error: unknown): CatalogTransportException | undefined {
+  if (error instanceof CatalogTransportException) return error;
+  if (error instanceof ProductClientFailure) return productFailure(error);
+  if (error instanceof HttpClientException) {
+    const refused =
+      error.message === PRODUCT_REDIRECT_REFUSED || error.message === PRODUCT_ORIGIN_REFUSED;
+    return refused
+      ? new CatalogTransportException(CatalogFailure.integrity, 'NET-ORIGIN')
+      : new CatalogTransportException(CatalogFailure.temporary, 'NET-CONNECTION');
+  }
+  if (error instanceof SocketException) {
+    return new CatalogTransportException(CatalogFailure.temporary, 'NET-CONNECTION');
+  }
+  // Malformed data: text that does not parse, or a model member of the wrong type.
+  if (
+    error instanceof FormatException ||
+    error instanceof SyntaxError ||
+    error instanceof TypeError
+  ) {
+    return new CatalogTransportException(CatalogFailure.unexpected, 'DATA-FORMAT');
+  }
+  return undefined;
+}
