@@ -1,0 +1,68 @@
+import type { TimerHandle, Timers } from '../../platform/clock';
+import type { CatalogRepository } from '../data/catalog_repository';
+import { CatalogException } from '../domain/catalog_exception';
+import { CatalogFailure } from '../domain/catalog_failure';
+import { CatalogSearchState } from './catalog_search_state';
+import { ObservableState } from './observable_state';
+
+export interface CatalogSearchNotifierOptions {
+  readonly repository: CatalogRepository;
+  readonly timers: Timers;
+  readonly debounceMillis: number;
+}
+
+/** Searches the text typed last, once typing has paused for the debounce delay. */
+export class CatalogSearchNotifier extends ObservableState<CatalogSearchState> {
+  readonly #repository: CatalogRepository;
+  readonly #timers: Timers;
+  readonly #debounceMillis: number;
+  #timer: TimerHandle | undefined;
+  #query = 0;
+
+  constructor(options: CatalogSearchNotifierOptions) {
+    super(CatalogSearchState.idle);
+    this.#repository = options.repository;
+    this.#timers = options.timers;
+    this.#debounceMillis = options.debounceMillis;
+  }
+
+  queryChanged(text: string): void {
+    if (!this.mounted) return;
+    const query = text.trim();
+    this.#query += 1;
+    const counter = this.#query;
+    this.#timer?.cancel();
+    this.#timer = undefined;
+    this.#repository.cancelSearch();
+    if (query === '') {
+      this.publish(CatalogSearchState.idle);
+      return;
+    }
+    this.publish(CatalogSearchState.loading);
+    this.#timer = this.#timers.setTimeout(() => {
+      this.#timer = undefined;
+      void this.#execute(query, counter);
+    }, this.#debounceMillis);
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.#timer?.cancel();
+    this.#timer = undefined;
+    this.#repository.cancelSearch();
+    super.dispose();
+  }
+
+  async #execute(query: string, counter: number): Promise<void> {
+    const current = (): boolean => this.mounted && counter === this.#query;
+    try {
+      const page = await this.#repository.search(query);
+      if (current()) this.publish(CatalogSearchState.data(page));
+    } catch (error) {
+      if (!(error instanceof CatalogException)) throw error;
+      if (current() && error.failure !== CatalogFailure.cancelled) {
+        this.publish(CatalogSearchState.error(error));
+      }
+    }
+  }
+}

@@ -1,0 +1,7 @@
+export const CatalogViewPhase = Object.freeze({
+  idle: 'idle',
+  loading: 'loading',
+  data: 'data',
+  error: 'error',
+} as const);
+export type CatalogViewPhase = (typeof CatalogViewPhase)[keyof typeof CatalogViewPhase];

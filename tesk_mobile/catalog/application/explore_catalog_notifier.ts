@@ -1,0 +1,48 @@
+import type { CatalogRepository } from '../data/catalog_repository';
+import { CatalogException } from '../domain/catalog_exception';
+import { CatalogViewPhase } from './catalog_view_phase';
+import { ExploreCatalogState } from './explore_catalog_state';
+import { ObservableState } from './observable_state';
+
+export class ExploreCatalogNotifier extends ObservableState<ExploreCatalogState> {
+  readonly #repository: CatalogRepository;
+  /** The repository's accumulation is unguarded, so only one append runs per cursor. */
+  #cursorInFlight: string | undefined;
+
+  constructor(repository: CatalogRepository) {
+    super(ExploreCatalogState.idle);
+    this.#repository = repository;
+  }
+
+  async load(): Promise<void> {
+    if (this.value.phase === CatalogViewPhase.loading) return;
+    this.publish(ExploreCatalogState.loading);
+    try {
+      const result = await this.#repository.loadExplore();
+      if (this.mounted) this.publish(ExploreCatalogState.data(result));
+    } catch (error) {
+      if (!(error instanceof CatalogException)) throw error;
+      if (this.mounted) this.publish(ExploreCatalogState.error(error));
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const cursor = this.value.result?.value.nextCursor;
+    if (cursor === undefined || cursor === '' || this.value.appending) return;
+    if (cursor === this.#cursorInFlight) return;
+    this.#cursorInFlight = cursor;
+    this.publish(this.value.copyWith({ appending: true, clearAppendError: true }));
+    try {
+      const result = await this.#repository.loadMoreExplore();
+      if (this.mounted) this.publish(ExploreCatalogState.data(result));
+    } catch (error) {
+      if (!(error instanceof CatalogException)) throw error;
+      if (this.mounted) this.publish(this.value.copyWith({ appending: false, appendError: error }));
+    } finally {
+      this.#cursorInFlight = undefined;
+      if (this.mounted && this.value.appending) {
+        this.publish(this.value.copyWith({ appending: false }));
+      }
+    }
+  }
+}
