@@ -1,0 +1,207 @@
+// The audio player under Node: a queue that asks its sources for bytes like a real player and
+// otherwise moves only when a test tells it to (positions, completion, failures).
+import {
+  type AudioByteSource,
+  type AudioLoopMode,
+  type AudioPlaybackEvent,
+  type AudioPlayer,
+  AudioPlayerException,
+  type AudioPlayerState,
+  type AudioProcessingState,
+  type AudioSubscription,
+} from './audio_player';
+import { AudioPlayerListeners } from './audio_player_listeners';
+import { AudioQueueOrder } from './audio_player_queue_order';
+
+export class ScriptedAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  readonly #order: AudioQueueOrder;
+  readonly #playback = new AudioPlayerListeners<AudioPlaybackEvent>();
+  readonly #errors = new AudioPlayerListeners<AudioPlayerException>();
+  readonly #states = new AudioPlayerListeners<AudioPlayerState>();
+  readonly #positions = new AudioPlayerListeners<number>();
+  readonly #buffered = new AudioPlayerListeners<number>();
+  #sources: readonly AudioByteSource[] = [];
+  #index: number | undefined;
+  #position = 0;
+  #bufferedPosition = 0;
+  #playing = false;
+  #processing: AudioProcessingState = 'idle';
+  #disposed = false;
+
+  constructor(random?: () => number) {
+    this.#order = new AudioQueueOrder(random);
+  }
+
+  get sources(): readonly AudioByteSource[] {
+    return this.#sources;
+  }
+
+  get playing(): boolean {
+    return this.#playing;
+  }
+
+  /** Fetches the current entry's whole body like a player starting it; a failure becomes an error. */
+  async setAudioSources(
+    sources: readonly AudioByteSource[],
+    index: number,
+    position: number,
+  ): Promise<void> {
+    this.calls.push(`load ${sources.length} ${index} ${position}`);
+    this.#sources = [...sources];
+    this.#order.reset(sources.length);
+    this.#index = sources.length === 0 ? undefined : index;
+    this.#position = position;
+    this.#setState('loading');
+    this.#playback.emit({ currentIndex: this.#index, bufferedPosition: 0 });
+    if (this.#index === undefined) {
+      this.#setState('idle');
+      return;
+    }
+    const loaded = this.#index;
+    try {
+      const answer = await sources[loaded]!.request();
+      await new Response(answer.stream).arrayBuffer();
+    } catch {
+      const error = new AudioPlayerException(
+        '500',
+        'local relay answered HTTP 500 for the entry',
+        'source',
+        loaded,
+      );
+      this.#errors.emit(error);
+      this.#setState('idle');
+      throw error;
+    }
+    this.#setState('ready');
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.#playing = true;
+    this.#setState(this.#processing === 'completed' ? 'ready' : this.#processing);
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.#playing = false;
+    this.#setState(this.#processing);
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.#playing = false;
+    this.#setState('idle');
+  }
+
+  async seek(position: number, index?: number): Promise<void> {
+    this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
+    this.#position = position;
+    if (index !== undefined && index !== this.#index) {
+      this.#index = index;
+      this.#playback.emit({ currentIndex: index, bufferedPosition: this.#bufferedPosition });
+    }
+    if (this.#processing === 'completed') this.#setState('ready');
+    this.#positions.emit(position);
+  }
+
+  async setLoopMode(mode: AudioLoopMode): Promise<void> {
+    this.calls.push(`loop ${mode}`);
+    this.#order.loopMode = mode;
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.calls.push(`shuffle ${enabled}`);
+    this.#order.shuffleEnabled = enabled;
+  }
+
+  async shuffle(): Promise<void> {
+    this.calls.push('reshuffle');
+    this.#order.shuffle(this.#index);
+  }
+
+  get position(): number {
+    return this.#position;
+  }
+
+  get bufferedPosition(): number {
+    return this.#bufferedPosition;
+  }
+
+  get currentIndex(): number | undefined {
+    return this.#index;
+  }
+
+  get loopMode(): AudioLoopMode {
+    return this.#order.loopMode;
+  }
+
+  get effectiveIndices(): readonly number[] {
+    return this.#order.effective;
+  }
+
+  get nextIndex(): number | undefined {
+    return this.#order.neighbour(this.#index, 1);
+  }
+
+  get previousIndex(): number | undefined {
+    return this.#order.neighbour(this.#index, -1);
+  }
+
+  onPlaybackEvent(listener: (event: AudioPlaybackEvent) => void): AudioSubscription {
+    return this.#playback.add(listener);
+  }
+
+  onError(listener: (error: AudioPlayerException) => void): AudioSubscription {
+    return this.#errors.add(listener);
+  }
+
+  onPlayerState(listener: (state: AudioPlayerState) => void): AudioSubscription {
+    return this.#states.add(listener);
+  }
+
+  onPosition(listener: (position: number) => void): AudioSubscription {
+    return this.#positions.add(listener);
+  }
+
+  onBufferedPosition(listener: (position: number) => void): AudioSubscription {
+    return this.#buffered.add(listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.calls.push('dispose');
+  }
+
+  // ---- what a test drives ----
+
+  advanceTo(position: number, buffered = this.#bufferedPosition): void {
+    this.#position = position;
+    if (buffered !== this.#bufferedPosition) {
+      this.#bufferedPosition = buffered;
+      this.#buffered.emit(buffered);
+    }
+    this.#positions.emit(position);
+  }
+
+  /** The current entry played to its end with nothing after it. */
+  complete(): void {
+    this.#setState('completed');
+  }
+
+  fail(error: AudioPlayerException): void {
+    this.#errors.emit(error);
+  }
+
+  /** Reports a state as the platform would, e.g. after a pause nobody asked for. */
+  report(state: AudioPlayerState): void {
+    this.#playing = state.playing;
+    this.#setState(state.processingState);
+  }
+
+  #setState(processing: AudioProcessingState): void {
+    this.#processing = processing;
+    this.#states.emit({ playing: this.#playing, processingState: processing });
+  }
+}

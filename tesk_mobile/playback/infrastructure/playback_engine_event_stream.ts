@@ -1,0 +1,49 @@
+// The engine's broadcast stream: events are queued and delivered after the current step, in
+// order, to every listener subscribed at delivery time.
+import type { PlaybackEngineEvents, PlaybackEngineSubscription } from '../domain/playback_engine';
+import type { PlaybackEngineEvent } from '../domain/playback_engine_event';
+
+export class PlaybackEngineEventStream implements PlaybackEngineEvents {
+  readonly #listeners = new Set<(event: PlaybackEngineEvent) => void>();
+  readonly #pending: PlaybackEngineEvent[] = [];
+  #scheduled = false;
+  #closed = false;
+
+  listen(onEvent: (event: PlaybackEngineEvent) => void): PlaybackEngineSubscription {
+    const entry = (event: PlaybackEngineEvent): void => onEvent(event);
+    this.#listeners.add(entry);
+    return {
+      cancel: async () => {
+        this.#listeners.delete(entry);
+      },
+    };
+  }
+
+  add(event: PlaybackEngineEvent): void {
+    if (this.#closed) return;
+    this.#pending.push(event);
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    queueMicrotask(() => this.#flush());
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#pending.length = 0;
+    this.#listeners.clear();
+  }
+
+  #flush(): void {
+    this.#scheduled = false;
+    while (this.#pending.length > 0) {
+      const event = this.#pending.shift()!;
+      for (const listener of [...this.#listeners]) {
+        try {
+          listener(event);
+        } catch {
+          // A failing listener must not starve the others of later events.
+        }
+      }
+    }
+  }
+}
