@@ -196,6 +196,7 @@ describe('report', () => {
     ['a subclass keeping the Error name', new (class Bad$Name extends Error {})('x'), 'Error'],
     ['an error named with forbidden characters', namedError('Map<K, V>!?'), 'Map<K, V>__'],
     ['an error whose name is empty', namedError(''), 'Object'],
+    ['an error whose name is not a text', namedError(42), 'Error'],
     ['a thrown text', 'just text', 'String'],
     ['a thrown null', null, 'Null'],
     ['a plain object', { code: 1 }, 'Object'],
@@ -223,9 +224,9 @@ describe('report', () => {
   });
 });
 
-function namedError(name: string): Error {
+function namedError(name: unknown): Error {
   const error = new Error('x');
-  error.name = name;
+  Object.defineProperty(error, 'name', { value: name });
   return error;
 }
 

@@ -251,7 +251,9 @@ function runtimeTypeName(value: unknown): string {
   if (value === null) return 'Null';
   if (value === undefined) return 'Undefined';
   if (value instanceof ArgumentError) return 'ArgumentError';
-  if (value instanceof Error) return value.name;
+  // A `name` overwritten with another value falls back to the constructor, so the error is still
+  // reported.
+  if (value instanceof Error && typeof value.name === 'string') return value.name;
   if (typeof value === 'object' || typeof value === 'function') {
     const ctor: unknown = Object.getPrototypeOf(value)?.constructor;
     return typeof ctor === 'function' ? ctor.name : 'Object';
