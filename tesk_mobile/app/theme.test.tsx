@@ -81,6 +81,7 @@ describe('productTheme', () => {
         <Chip label="Rain" data-testid="chip" />
         <Button variant="contained">Play</Button>
         <Button variant="outlined">Save</Button>
+        <Button variant="text">More</Button>
       </ThemeProvider>,
     );
     const bar = style(screen.getByTestId('bar'));
@@ -109,6 +110,8 @@ describe('productTheme', () => {
       expect([button.minWidth, button.minHeight]).toEqual(['48px', '48px']);
     }
     expect(style(screen.getByRole('button', { name: 'Play' })).fontWeight).toBe('700');
+    const text = style(screen.getByRole('button', { name: 'More' }));
+    expect([text.minWidth, text.minHeight, text.color]).toEqual(['64px', '', 'rgb(49, 94, 74)']);
   });
 
   it('fills a selected chip with the primary colour', () => {

@@ -172,10 +172,19 @@ export function productTheme(): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH },
-          contained: { fontWeight: 700, boxShadow: 'none' },
+          // Text buttons keep the toolkit's own size.
+          contained: {
+            minWidth: MIN_TOUCH,
+            minHeight: MIN_TOUCH,
+            fontWeight: 700,
+            boxShadow: 'none',
+          },
           text: { color: productColors.textButton },
-          outlined: { color: productColors.outlinedButton },
+          outlined: {
+            minWidth: MIN_TOUCH,
+            minHeight: MIN_TOUCH,
+            color: productColors.outlinedButton,
+          },
         },
       },
       MuiDivider: {
