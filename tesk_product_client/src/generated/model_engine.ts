@@ -19,6 +19,8 @@ export interface MemberKind<T> {
   hash(value: T): number;
   /** Whether a list element that does not decode is skipped or fails the model. */
   readonly listElementMiss: 'skip' | 'fail';
+  /** Set when the kind judges a missing key or null itself rather than reading it as none. */
+  readonly decodesAbsent?: boolean;
 }
 
 function scalarKind<T>(
@@ -341,7 +343,9 @@ export function defineModel<N extends string, const S extends ModelSchema>(
           input[field] = decodeList(spec, raw, fail);
           continue;
         }
-        const decoded = raw === undefined || raw === null ? undefined : spec.kind.decode(raw);
+        const absent = raw === undefined || raw === null;
+        const decoded =
+          absent && spec.kind.decodesAbsent !== true ? undefined : spec.kind.decode(raw);
         if (decoded === undefined && spec.presence === 'required') fail();
         input[field] = decoded;
       }

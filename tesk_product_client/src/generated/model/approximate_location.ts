@@ -19,8 +19,9 @@ export const ApproximateLocationPrecisionEnumTypeTransformer = enumTypeTransform
 const NUMBER_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 // Coordinates are read from the text form of whatever the key holds, so a number written as a
-// string counts too. Only finite numbers are coordinates: "NaN", "Infinity" and an overflowing
-// lexeme such as 1e999 fail like any other text that is not a number.
+// string counts too, and a missing or null coordinate is the text "null", which is no number.
+// Only finite numbers are coordinates: "NaN", "Infinity" and an overflowing lexeme such as 1e999
+// fail like any other text that is not a number.
 function coordinateOf(value: unknown): number {
   const number = asJsonReal(value);
   if (number !== undefined) return number;
@@ -39,6 +40,7 @@ const coordinate: MemberKind<number> = Object.freeze({
   equals: (a: number, b: number) => a === b,
   hash: hashNumber,
   listElementMiss: 'fail' as const,
+  decodesAbsent: true,
 });
 
 export const ApproximateLocation = defineModel('ApproximateLocation', {

@@ -97,7 +97,6 @@ describe('catalog item decoding', () => {
     ['no licence', { license: null }],
     ['a source of an unknown kind', { source: { kind: 'found_sound' } }],
     ['a location without precision', { location: { latitude: 1, longitude: 2 } }],
-    ['a null latitude', { location: { precision: 'hidden', latitude: null, longitude: 2 } }],
     ['a non-text tag', { tags: ['rain', 3] }],
     ['a text for media readiness', { media_ready: 'true' }],
     ['a contributor of an unknown role', { contributors: [{ creator_id: 'c', role: 'producer' }] }],
@@ -188,12 +187,15 @@ describe('approximate location coordinates', () => {
     expect(() => decode(CatalogItem, inItem)).toThrow(FormatException);
   });
 
-  it.each(['{"precision":"hidden"}', '{"precision":"hidden","latitude":1,"longitude":null}'])(
-    'fails without a coordinate: %s',
-    (json) => {
-      expect(() => decode(ApproximateLocation, json)).toThrow();
-    },
-  );
+  it.each([
+    '{"precision":"hidden"}',
+    '{"precision":"hidden","latitude":null,"longitude":2}',
+    '{"precision":"hidden","latitude":1,"longitude":null}',
+  ])('fails without a coordinate with a format error: %s', (json) => {
+    expect(() => decode(ApproximateLocation, json)).toThrow(FormatException);
+    const inItem = withLexeme(item, 'location', json);
+    expect(() => decode(CatalogItem, inItem)).toThrow(FormatException);
+  });
 });
 
 describe('pages, feeds and profiles', () => {
