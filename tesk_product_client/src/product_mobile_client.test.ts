@@ -3,7 +3,9 @@
 // server, and which failure each answer becomes.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
-import { ArgumentError } from './errors';
+import { ArgumentError, FormatException } from './errors';
+import { ApiException } from './generated/api_exception';
+import { catalogItemWire } from './generated/model/catalog_item_sample';
 import type { FetchFunction } from './http/fetch_http_client';
 import {
   ProductChildRestrictionProblem,
@@ -211,6 +213,15 @@ describe('conditional reads', () => {
     const malformed = await failureOf(listSoundPaths(client));
     expect(malformed).toMatchObject({ name: 'FormatException' });
     expect(await failureOf(listSoundPaths(client))).toBeInstanceOf(TypeError);
+  });
+
+  it('gives an exception inside a decoder as the decoding failure of the request layer', async () => {
+    const item = { ...catalogItemWire('i1'), location: { precision: 'hidden', latitude: 'north' } };
+    harness.script('GET', '/v1/catalog/items/i1', { body: JSON.stringify(item) });
+    const error = await failureOf(harness.client().getCatalogItem('i1'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ code: 500, message: 'Exception during deserialization.' });
+    expect((error as ApiException).innerException).toBeInstanceOf(FormatException);
   });
 
   it.each([

@@ -5,7 +5,6 @@ import { DefaultApi } from './generated/api/default_api';
 import { ApiClient } from './generated/api_client';
 import { ApiException } from './generated/api_exception';
 import { HttpBearerAuth } from './generated/auth/http_bearer_auth';
-import { parseJsonLexemes } from './generated/json_lexeme_parser';
 import { type CompleteResponse, httpBodyText } from './generated/body_text';
 import type { AdPlacementPage } from './generated/model/ad_placement_page';
 import { CatalogFeed } from './generated/model/catalog_feed';
@@ -212,22 +211,25 @@ export class ProductMobileClient {
     side: Side,
   ): Promise<ProductConditional<T>> {
     const api = side === 'public' ? this._publicApi : this._bearerApi;
+    let response: CompleteResponse;
     try {
-      const response = await call(api);
-      const etag = response.headers.get('etag');
-      const { status } = response;
-      if (status === 304) return new ProductNotModified(etag);
-      if (status >= 300 && status <= 399) throw productRedirectRejected;
-      if (status < 200 || status > 299) throw _failure(status, httpBodyText(response));
-      const text = httpBodyText(response);
-      if (text === '') throw invalidProductResponseBody;
-      // Decoded by the model itself, with the same outcome as decoding by its type name.
-      const value = model.fromJson(parseJsonLexemes(text));
-      if (value === undefined) throw invalidProductResponseBody;
-      return new ProductValue(value, etag);
+      response = await call(api);
     } catch (error) {
       throw error instanceof ApiException ? _apiFailure(error) : error;
     }
+    const etag = response.headers.get('etag');
+    const { status } = response;
+    if (status === 304) return new ProductNotModified(etag);
+    if (status >= 300 && status <= 399) throw productRedirectRejected;
+    if (status < 200 || status > 299) throw _failure(status, httpBodyText(response));
+    const text = httpBodyText(response);
+    if (text === '') throw invalidProductResponseBody;
+    // Decoded by type name, so an exception inside a model's decoder arrives as the request
+    // layer's own decoding failure; only the failures of sending are mapped above.
+    const decoded = await api.apiClient.deserializeAsync(text, model.typeName);
+    if (decoded === undefined) throw invalidProductResponseBody;
+    // The type name selects this model's own decoder, so what it gives is a T.
+    return new ProductValue(decoded as T, etag);
   }
 
   _getTodayCatalog(ifNoneMatch?: string): Promise<ProductConditional<CatalogFeed>> {
