@@ -121,9 +121,13 @@ describe('path queues', () => {
     expect(harness.controller.value.queue).toHaveLength(0);
     await harness.controller.playQueue(mediaItems('x'), { isCurrent: () => false });
     const count = harness.published.length;
+    const engineCalls = harness.engine.calls.length;
     await harness.controller.skipTo(0);
-    await harness.controller.pause();
     expect(harness.published.length).toBe(count);
+    // Behind the barrier a pause only shows paused.
+    await harness.controller.pause();
+    expect(harness.published.slice(count).map((snapshot) => snapshot.phase)).toEqual(['paused']);
+    expect(harness.engine.calls.length).toBe(engineCalls);
   });
 
   it('quarantine of another version changes nothing', async () => {
@@ -203,6 +207,34 @@ describe('path queues', () => {
     expect(harness.controller.value.queue).toHaveLength(0);
     release();
     expect(await done).toBe(true);
+  });
+
+  it('a sleep timer firing with the barrier up publishes paused without the engine, then clears the end', async () => {
+    const harness = await preparedPublicPath();
+    await harness.controller.play();
+    await flush();
+    harness.controller.setSleepTimer(60_000_000);
+    expect(await harness.controller.quarantineInstalledPath(yes, 'p', '1')).toBe(true);
+    await flush();
+    const engineCalls = harness.engine.calls.length;
+    const from = harness.published.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flush();
+    expect(harness.engine.calls.length).toBe(engineCalls);
+    expect(
+      harness.published
+        .slice(from)
+        .map((snapshot) => [snapshot.phase, snapshot.sleepTimerEndsAt !== undefined]),
+    ).toEqual([
+      ['paused', true],
+      ['paused', false],
+    ]);
+    // The timer's pause also dropped the wish to play that the quarantine kept.
+    const all = new Set(['p:1:1:0', 'p:1:2:0', 'p:1:3:0']);
+    expect(await harness.controller.retainEligiblePathEntries(yes, 'p', '1', all)).toBe(true);
+    await flush();
+    expect(harness.controller.value.phase).toBe('paused');
+    expect(harness.engine.callsOf('play')).toHaveLength(1);
   });
 
   it('maps chapters without entry ids onto repeated media in order', () => {
@@ -293,6 +325,58 @@ describe('restoration', () => {
     const count = harness.published.length;
     expect(await harness.controller.restoreOwnerSnapshot(yes, scope)).toBe(false);
     expect(harness.published.length).toBe(count);
+  });
+
+  it.each([
+    [
+      'stops on an offline entry with the restored queue paused',
+      'offline',
+      false,
+      ['m1', 'm2', 'm3'],
+      undefined,
+    ],
+    [
+      'skips an unavailable current entry and loads its neighbour at zero',
+      'unavailable',
+      true,
+      ['m1', 'm3'],
+      [['m1', 'm3'], 1, 0],
+    ],
+  ] as const)('an owner restoration %s', async (_, kind, result, queue, load) => {
+    const harness = createHarness();
+    const { items, path } = pathQueue('owner');
+    harness.store.stored = {
+      snapshot: new PlaybackSnapshot({
+        queue: items,
+        currentIndex: 1,
+        path,
+        position: 120_000_000,
+      }),
+      ownerScope: 'intl_acct',
+    };
+    harness.resolver.failAlways('m2', kind);
+    expect(await harness.controller.restoreOwnerSnapshot(yes, 'intl_acct')).toBe(result);
+    await flush();
+    const value = harness.controller.value;
+    expect(mediaIdsOf(value)).toEqual(queue);
+    expect(value.phase).toBe('paused');
+    expect(value.error?.kind).toBe(kind);
+    expect(value.path?.chapters.map((chapter) => chapter.queueIndex)).toEqual(
+      queue.map((__, at) => at),
+    );
+    expect(harness.engine.callsOf('loadQueue').at(-1)?.args).toEqual(load);
+    // The path waits for its re-check either way.
+    await harness.controller.play();
+    expect(harness.engine.callsOf('play')).toHaveLength(0);
+  });
+
+  it('keeps a second bound scope provider but reads it only for the next new queue', async () => {
+    const harness = createHarness();
+    harness.controller.bindQueueScope(() => 'ns1');
+    harness.controller.bindQueueScope(() => 'ns2');
+    expect(harness.controller.queueScope).toBe('ns1');
+    await harness.controller.playQueue(mediaItems('m1'));
+    expect(harness.controller.queueScope).toBe('ns2');
   });
 
   it('replaceQueueFromLibrary with no items publishes an empty idle snapshot', async () => {

@@ -613,8 +613,9 @@ export class PlaybackController {
     }
   }
 
+  /** Published even when the phase stands: listeners and the store see the step happen. */
   private _publishPhase(phase: PlaybackSnapshot['phase']): void {
-    if (this._value.phase !== phase) this._update({ phase });
+    this._update({ phase });
   }
 
   // ---- transport ----
