@@ -263,6 +263,43 @@ describe('modes', () => {
     expect(harness.published.map((snapshot) => snapshot.repeatMode)).not.toContain('one');
   });
 
+  it('lets a load running in the engine apply the old shuffle flag, then applies the new one', async () => {
+    const harness = createHarness();
+    const release = harness.engine.holdNext('loadQueue');
+    const done = harness.controller.playQueue(mediaItems('m1', 'm2'));
+    await flush();
+    const change = harness.controller.setShuffleEnabled(true);
+    await flush();
+    expect(harness.controller.value.shuffleEnabled).toBe(false);
+    release();
+    await Promise.all([done, change]);
+    await flush();
+    expect(harness.engine.callsOf('setShuffleEnabled').map((call) => call.args[0])).toEqual([
+      false,
+      true,
+    ]);
+    expect(harness.controller.value.shuffleEnabled).toBe(true);
+    expect(harness.controller.value.phase).toBe('playing');
+  });
+
+  it('applies a shuffle change made while the queue resolves at once and in the later load', async () => {
+    const harness = createHarness();
+    const release = harness.resolver.holdNext('m1');
+    const done = harness.controller.playQueue(mediaItems('m1', 'm2'));
+    await flush();
+    await harness.controller.setShuffleEnabled(true);
+    expect(harness.controller.value.shuffleEnabled).toBe(true);
+    release();
+    await done;
+    await flush();
+    expect(harness.engine.callsOf('setShuffleEnabled').map((call) => call.args[0])).toEqual([
+      true,
+      true,
+    ]);
+    expect(harness.engine.shuffleEnabled).toBe(true);
+    expect(harness.controller.value.phase).toBe('playing');
+  });
+
   it('shows a mode failure until a later mode change clears that very issue', async () => {
     const harness = await playing(['m1']);
     harness.engine.failNext('setShuffleEnabled', 'unexpected');
@@ -272,6 +309,26 @@ describe('modes', () => {
     await harness.controller.setShuffleEnabled(true);
     expect(harness.controller.value.error).toBeUndefined();
     expect(harness.controller.value.shuffleEnabled).toBe(true);
+  });
+});
+
+describe('publication', () => {
+  it('calls a listener added twice once, and one removed during a publication still in it', () => {
+    const { controller } = createHarness();
+    const calls: string[] = [];
+    const twice = (): void => void calls.push('twice');
+    const removed = (): void => void calls.push('removed');
+    controller.addListener(twice);
+    controller.addListener(() => {
+      calls.push('remover');
+      controller.removeListener(removed);
+    });
+    controller.addListener(twice);
+    controller.addListener(removed);
+    controller.setSleepTimer(undefined);
+    expect(calls).toEqual(['twice', 'remover', 'removed']);
+    controller.setSleepTimer(undefined);
+    expect(calls.slice(3)).toEqual(['twice', 'remover']);
   });
 });
 
