@@ -406,6 +406,28 @@ describe('dispose', () => {
     expect(harness.published.length).toBe(count);
   });
 
+  it('never fails when the engine and the store throw at once during it', async () => {
+    const harness = createHarness();
+    await harness.controller.playQueue(mediaItems('m1'));
+    await flush();
+    harness.engine.hangNext('seek');
+    void harness.controller.seek(1_000_000);
+    await flush();
+    harness.engine.cancelPendingMutations = () => {
+      throw new Error('engine gone');
+    };
+    harness.store.save = () => {
+      throw new Error('store gone');
+    };
+    const outcome = harness.controller.dispose().then(
+      () => 'ended',
+      () => 'failed',
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await outcome).toBe('ended');
+    expect(harness.controller.value.error).toBe(PlaybackIssue.unexpected);
+  });
+
   it('ends within its bounded waits when the engine hangs, leaving a paused unexpected snapshot', async () => {
     const harness = createHarness();
     await harness.controller.playQueue(mediaItems('m1'));

@@ -1779,19 +1779,20 @@ export class PlaybackController {
     this._clearSleepTimer();
     this._progressWriteTimer?.cancel();
     this._progressWriteTimer = undefined;
-    // Bounded like every other step: a hanging engine must not hold the shut-down.
+    // Bounded like every other step, and a collaborator that throws at once counts as ended:
+    // a hanging or broken engine or store must not hold or fail the shut-down.
     await this._within(Promise.resolve().then(() => this._subscription.cancel()));
     const pendingWork = (): Promise<unknown> =>
       Promise.all([settle(this._mutationChain), ...[...this._pendingRecoveries].map(settle)]);
     if (!(await this._within(pendingWork()))) {
       this._value = this._value.copyWith({ phase: 'paused', error: PlaybackIssue.unexpected });
-      await this._within(this._engine.cancelPendingMutations());
+      await this._within(Promise.resolve().then(() => this._engine.cancelPendingMutations()));
       await this._within(pendingWork());
     }
     await this._within(this._persistenceChain);
     const last = this._value;
     const ownerScope = last.path?.access === 'owner' ? this._ownerScope : undefined;
-    await this._within(this._store.save(last, ownerScope));
+    await this._within(Promise.resolve().then(() => this._store.save(last, ownerScope)));
     this._listeners.clear();
   }
 
