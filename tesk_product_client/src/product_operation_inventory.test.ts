@@ -3,6 +3,7 @@
 // arrived there checked against the operation table: method, raw path and query, headers,
 // content type and body.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FormatException, StateError } from './errors';
 import { ProductAuthBoundary } from './product_auth_boundary';
 import { ProductClientFailure } from './product_client_failure';
 import { ProductNotModified, ProductValue } from './product_conditional';
@@ -512,6 +513,20 @@ describe('reads against the real routes', () => {
         statusCode: 500,
         message: 'manifest media URL differs from immutable media origin',
       });
+    });
+
+    it.each([
+      ['does not parse', 'https://[::1/audio/x.mp3', FormatException],
+      ['has no origin', '/audio/x.mp3', StateError],
+      ['has no host', 'urn:audio:x', StateError],
+    ])('fails on a variant URL that %s with the error of the URI', async (_, url, type) => {
+      const manifest = await realManifest();
+      const [variant] = manifest['variants'] as Record<string, unknown>[];
+      scriptManifest({ ...manifest, variants: [variant, { ...variant, url }] });
+      const error = await failureOf(
+        harness.client().publicOperation(ProductOperations.getMediaManifest, { id: 'm1' }),
+      );
+      expect(error).toBeInstanceOf(type);
     });
 
     it('returns not-modified without any check', async () => {
