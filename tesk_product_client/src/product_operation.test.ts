@@ -22,10 +22,14 @@ describe('product operation descriptors', () => {
     },
   );
 
-  it('prints boundaries by member name', () => {
+  it('prints boundaries by member name, and a member holds nothing but that name', () => {
     expect(ProductAuthBoundary.values.map(String)).toEqual([
       'ProductAuthBoundary.public',
       'ProductAuthBoundary.bearer',
+    ]);
+    expect(ProductAuthBoundary.values.map((member) => ({ ...member }))).toEqual([
+      { name: 'public' },
+      { name: 'bearer' },
     ]);
   });
 });
