@@ -1,0 +1,265 @@
+// The session authority's only way to the account service: one client call per operation, the
+// constant parts of each request fixed here, and every client failure turned into a typed one.
+import {
+  AccountClientFailure,
+  ConsumerMobileAccountClient,
+} from 'tesk_account_client/account_client';
+import { ChildPINLoginRequest } from 'tesk_account_client/src/generated/consumer/model/child_pin_login_request';
+import { ClientKind } from 'tesk_account_client/src/generated/consumer/model/client_kind';
+import {
+  ContactRequest,
+  ContactRequestChannelEnum,
+  ContactRequestContactKindEnum,
+} from 'tesk_account_client/src/generated/consumer/model/contact_request';
+import {
+  ContactVerificationRequest,
+  ContactVerificationRequestContactKindEnum,
+} from 'tesk_account_client/src/generated/consumer/model/contact_verification_request';
+import {
+  LoginPasswordRequest,
+  LoginPasswordRequestContactKindEnum,
+} from 'tesk_account_client/src/generated/consumer/model/login_password_request';
+import { PasswordResetRequest } from 'tesk_account_client/src/generated/consumer/model/password_reset_request';
+import {
+  RegisterPasswordRequest,
+  RegisterPasswordRequestAccountTypeEnum,
+  RegisterPasswordRequestContactKindEnum,
+} from 'tesk_account_client/src/generated/consumer/model/register_password_request';
+import { ResetChildPINRequest } from 'tesk_account_client/src/generated/consumer/model/reset_child_pin_request';
+import { SessionLogoutRequest } from 'tesk_account_client/src/generated/consumer/model/session_logout_request';
+import { SessionRefreshRequest } from 'tesk_account_client/src/generated/consumer/model/session_refresh_request';
+import type { TokenResponse } from 'tesk_account_client/src/generated/consumer/model/token_response';
+import { VerificationRequest } from 'tesk_account_client/src/generated/consumer/model/verification_request';
+import type { HttpClient } from 'tesk_product_client/src/http/http_client';
+import type { AppRegion } from '../../config/app_region';
+import type { AccountGateway } from '../domain/account_gateway';
+import { AccountGatewayFailure } from '../domain/account_gateway_failure';
+import { ContactVerificationFailure } from '../domain/contact_verification_failure';
+import { GatewayContactVerificationChallenge } from '../domain/gateway_contact_verification_challenge';
+import { GatewaySession } from '../domain/gateway_session';
+import { RecoveryRateLimited } from '../domain/recovery_rate_limited';
+import { type FailureContext, mapFailure, mapVerificationFailure } from './account_failure_mapping';
+
+const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
+
+async function mapped<T>(call: () => Promise<T>, context: FailureContext = {}): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw error instanceof AccountClientFailure ? mapFailure(error, context) : error;
+  }
+}
+
+function session(answer: TokenResponse | undefined): GatewaySession {
+  const refresh = answer?.refreshToken;
+  if (answer === undefined || refresh === undefined || refresh === '') {
+    throw AccountGatewayFailure.of('malformedResponse');
+  }
+  return new GatewaySession(answer.accessToken, refresh, answer.region.wire);
+}
+
+export class PublicFacadeAccountGateway implements AccountGateway {
+  readonly #region: AppRegion;
+  readonly #client: ConsumerMobileAccountClient;
+  readonly #httpClientFactory: () => HttpClient;
+
+  /** `client` is the long-lived token-less client, owned from here on. */
+  constructor(
+    region: AppRegion,
+    client: ConsumerMobileAccountClient,
+    httpClientFactory: () => HttpClient,
+  ) {
+    this.#region = region;
+    this.#client = client;
+    this.#httpClientFactory = httpClientFactory;
+  }
+
+  get #locale(): string {
+    return this.#region.code.name === 'cn' ? 'zh' : 'en';
+  }
+
+  refresh(idempotencyKey: string, refreshCredential: string): Promise<GatewaySession> {
+    const request = new SessionRefreshRequest({
+      clientKind: ClientKind.mobile,
+      refreshToken: refreshCredential,
+    });
+    return mapped(async () => session(await this.#client.refreshSession(idempotencyKey, request)), {
+      refresh: true,
+    });
+  }
+
+  logout(idempotencyKey: string, refreshCredential: string): Promise<void> {
+    const request = new SessionLogoutRequest({
+      clientKind: ClientKind.mobile,
+      refreshToken: refreshCredential,
+    });
+    return mapped(() => this.#client.logout(idempotencyKey, request));
+  }
+
+  loginPassword(
+    contact: string,
+    idempotencyKey: string,
+    _contactKind: string,
+    password: string,
+  ): Promise<GatewaySession> {
+    const request = new LoginPasswordRequest({
+      contactKind: LoginPasswordRequestContactKindEnum.email,
+      contact,
+      password,
+      clientKind: ClientKind.mobile,
+    });
+    return mapped(async () =>
+      session(await this.#client.loginWithPassword(idempotencyKey, request)),
+    );
+  }
+
+  loginChild(childId: string, idempotencyKey: string, pin: string): Promise<GatewaySession> {
+    const request = new ChildPINLoginRequest({ childId, pin, clientKind: ClientKind.mobile });
+    return mapped(async () =>
+      session(await this.#client.loginChildWithPIN(idempotencyKey, request)),
+    );
+  }
+
+  registerPassword(
+    contact: string,
+    guardian: boolean,
+    idempotencyKey: string,
+    _contactKind: string,
+    locale: string,
+    password: string,
+  ): Promise<string> {
+    const request = new RegisterPasswordRequest({
+      accountType: guardian
+        ? RegisterPasswordRequestAccountTypeEnum.guardian
+        : RegisterPasswordRequestAccountTypeEnum.adult,
+      contactKind: RegisterPasswordRequestContactKindEnum.email,
+      contact,
+      password,
+      locale,
+    });
+    return mapped(async () => {
+      const answer = await this.#client.registerWithPassword(idempotencyKey, request);
+      if (answer === undefined) throw AccountGatewayFailure.of('malformedResponse');
+      return answer.accountId;
+    });
+  }
+
+  async requestContactVerification(
+    captchaTicket: string,
+    contact: string,
+    idempotencyKey: string,
+    _contactKind: string,
+    locale: string,
+    password: string,
+  ): Promise<GatewayContactVerificationChallenge> {
+    const request = new ContactVerificationRequest({
+      contactKind: ContactVerificationRequestContactKindEnum.email,
+      contact,
+      password,
+      captchaTicket,
+      locale,
+    });
+    let answer;
+    try {
+      answer = await this.#client.requestContactVerification(idempotencyKey, request);
+    } catch (error) {
+      throw error instanceof AccountClientFailure ? mapVerificationFailure(error, true) : error;
+    }
+    if (
+      answer === undefined ||
+      answer.challengeId === '' ||
+      answer.expiresInSeconds <= 0 ||
+      answer.retryAfterSeconds <= 0
+    ) {
+      throw new ContactVerificationFailure('malformedResponse');
+    }
+    return new GatewayContactVerificationChallenge(answer.challengeId, answer.retryAfterSeconds);
+  }
+
+  async verifyContact(challengeId: string, code: string, idempotencyKey: string): Promise<void> {
+    try {
+      await this.#client.verifyContact(
+        idempotencyKey,
+        new VerificationRequest({ challengeId, code }),
+      );
+    } catch (error) {
+      throw error instanceof AccountClientFailure ? mapVerificationFailure(error, false) : error;
+    }
+  }
+
+  async requestRecovery(
+    captchaTicket: string,
+    challengeId: string,
+    contact: string,
+    idempotencyKey: string,
+    _contactKind: string,
+  ): Promise<void> {
+    const request = new ContactRequest({
+      contactKind: ContactRequestContactKindEnum.email,
+      contact,
+      channel: ContactRequestChannelEnum.email,
+      challengeId,
+      captchaTicket,
+      locale: this.#locale,
+    });
+    let answer;
+    try {
+      answer = await this.#client.forgotPassword(idempotencyKey, request);
+    } catch (error) {
+      if (!(error instanceof AccountClientFailure)) throw error;
+      if (error.statusCode === 429 && error.code === 'RATE_LIMITED')
+        throw new RecoveryRateLimited();
+      throw mapFailure(error);
+    }
+    if (answer === undefined) throw AccountGatewayFailure.of('malformedResponse');
+  }
+
+  resetPassword(
+    challengeId: string,
+    code: string,
+    idempotencyKey: string,
+    newPassword: string,
+  ): Promise<void> {
+    const request = new PasswordResetRequest({ challengeId, code, password: newPassword });
+    return mapped(() => this.#client.resetPassword(idempotencyKey, request));
+  }
+
+  resetChildPin(
+    accessToken: string,
+    childId: string,
+    idempotencyKey: string,
+    pin: string,
+  ): Promise<void> {
+    const client = this.#authenticatedClient(accessToken);
+    return mapped(
+      async () => {
+        try {
+          await client.resetChildPIN(idempotencyKey, childId, new ResetChildPINRequest({ pin }));
+        } finally {
+          // Closed before the failure is mapped, on success and failure alike.
+          client.close();
+        }
+      },
+      { authenticated: true },
+    );
+  }
+
+  close(): void {
+    this.#client.close();
+  }
+
+  toString(): string {
+    return 'PublicFacadeAccountGateway[redacted]';
+  }
+
+  [inspectSymbol](): string {
+    return this.toString();
+  }
+
+  #authenticatedClient(accessToken: string): ConsumerMobileAccountClient {
+    return new ConsumerMobileAccountClient(this.#region.accountEndpoint, {
+      accessToken,
+      httpClientFactory: this.#httpClientFactory,
+    });
+  }
+}

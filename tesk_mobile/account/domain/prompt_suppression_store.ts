@@ -1,0 +1,5 @@
+import type { PromptSuppressionRecord } from './prompt_suppression_record';
+
+export interface PromptSuppressionStore {
+  write(record: PromptSuppressionRecord): Promise<void>;
+}

@@ -1,0 +1,120 @@
+// Start-up work of the root state: the account restore and the first page's public content,
+// run side by side once, each recorded as loading, completed or failed.
+import type { PublicBootstrapPhase, PublicBootstrapSource } from './screens/structural_state';
+
+export type AccountBootstrapPhase = 'loading' | 'completed' | 'failed';
+export type { PublicBootstrapPhase };
+
+/** Every failure is recorded as `unexpected`; the error itself is dropped. */
+export type BootstrapFailure = 'unexpected';
+
+export interface BootstrapChanges {
+  readonly account?: AccountBootstrapPhase;
+  readonly accountFailure?: BootstrapFailure;
+  readonly publicContent?: PublicBootstrapPhase;
+  readonly publicFailure?: BootstrapFailure;
+}
+
+export class BootstrapSnapshot {
+  static readonly initial = new BootstrapSnapshot('loading', 'loading', undefined, undefined);
+
+  constructor(
+    readonly account: AccountBootstrapPhase,
+    readonly publicContent: PublicBootstrapPhase,
+    readonly accountFailure: BootstrapFailure | undefined,
+    readonly publicFailure: BootstrapFailure | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A value not given keeps the field, so a recorded failure is never cleared here. */
+  copyWith(changes: BootstrapChanges): BootstrapSnapshot {
+    return new BootstrapSnapshot(
+      changes.account ?? this.account,
+      changes.publicContent ?? this.publicContent,
+      changes.accountFailure ?? this.accountFailure,
+      changes.publicFailure ?? this.publicFailure,
+    );
+  }
+
+  toString(): string {
+    return `BootstrapSnapshot(account: ${this.account}, publicContent: ${this.publicContent})`;
+  }
+}
+
+/** What the controller needs of the account repository. */
+export interface AccountBootstrapTarget {
+  bootstrap(): Promise<void>;
+}
+
+export type PublicLoader = () => Promise<unknown>;
+
+export class BootstrapController implements PublicBootstrapSource {
+  readonly #account: AccountBootstrapTarget;
+  readonly #publicLoader: PublicLoader | undefined;
+  readonly #listeners = new Set<() => void>();
+  #snapshot = BootstrapSnapshot.initial;
+  #started = false;
+  #disposed = false;
+
+  constructor(account: AccountBootstrapTarget, publicLoader: PublicLoader | undefined) {
+    this.#account = account;
+    this.#publicLoader = publicLoader;
+  }
+
+  get value(): BootstrapSnapshot {
+    return this.#snapshot;
+  }
+
+  get snapshot(): BootstrapSnapshot {
+    return this.#snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    if (this.#disposed) return () => undefined;
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** Starts both steps once; the account restore is called first. */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    void this.#runAccount();
+    void this.#runPublic();
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+
+  async #runAccount(): Promise<void> {
+    try {
+      await this.#account.bootstrap();
+      this.#set({ account: 'completed' });
+    } catch {
+      this.#set({ account: 'failed', accountFailure: 'unexpected' });
+    }
+  }
+
+  async #runPublic(): Promise<void> {
+    try {
+      const loader = this.#publicLoader;
+      if (loader === undefined) throw new TypeError('no public loader');
+      await loader();
+      this.#set({ publicContent: 'completed' });
+    } catch {
+      this.#set({ publicContent: 'failed', publicFailure: 'unexpected' });
+    }
+  }
+
+  #set(changes: BootstrapChanges): void {
+    if (this.#disposed) return;
+    this.#snapshot = this.#snapshot.copyWith(changes);
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
