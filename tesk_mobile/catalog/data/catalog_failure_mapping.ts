@@ -1,5 +1,6 @@
 // Which failure kind and diagnostic code a failed product call becomes, checked in table order.
 import { FormatException } from 'tesk_product_client/src/errors';
+import { ApiException } from 'tesk_product_client/src/generated/api_exception';
 import { HttpClientException, SocketException } from 'tesk_product_client/src/http/http_client';
 import { ProductClientFailure } from 'tesk_product_client/src/product_client_failure';
 import { ProductNetworkIssue } from 'tesk_product_client/src/product_network_issue';
@@ -66,13 +67,23 @@ export function catalogTransportFailureOf(error: unknown): CatalogTransportExcep
   if (error instanceof SocketException) {
     return new CatalogTransportException(CatalogFailure.temporary, 'NET-CONNECTION');
   }
-  // Malformed data: text that does not parse, or a model member of the wrong type.
+  // A decoder that failed while reading a body by type name arrives wrapped.
   if (
-    error instanceof FormatException ||
-    error instanceof SyntaxError ||
-    error instanceof TypeError
+    error instanceof ApiException &&
+    error.code === 500 &&
+    isMalformedData(error.innerException)
   ) {
     return new CatalogTransportException(CatalogFailure.unexpected, 'DATA-FORMAT');
   }
+  if (isMalformedData(error)) {
+    return new CatalogTransportException(CatalogFailure.unexpected, 'DATA-FORMAT');
+  }
   return undefined;
+}
+
+// Malformed data: text that does not parse, or a model member of the wrong type.
+function isMalformedData(error: unknown): boolean {
+  return (
+    error instanceof FormatException || error instanceof SyntaxError || error instanceof TypeError
+  );
 }

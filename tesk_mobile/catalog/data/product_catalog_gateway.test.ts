@@ -230,6 +230,20 @@ describe('ProductCatalogGateway failures against the stand-in', () => {
       'unexpected',
       'DATA-FORMAT',
     ],
+    [
+      'a 200 body with a coordinate that is not a number',
+      json(200, {
+        items: [
+          {
+            ...catalogItemWire('a'),
+            location: { precision: 'approximate', latitude: 'north', longitude: 2 },
+          },
+        ],
+        generated_at: '2026-12-21T00:00:00.000Z',
+      }),
+      'unexpected',
+      'DATA-FORMAT',
+    ],
     ['a dropped connection', { drop: 'before-head' }, 'temporary', 'NET-CONNECTION'],
   ])("classifies today's feed failing on %s", async (_name, answer, failure, code) => {
     script('/v1/catalog/today', answer);
