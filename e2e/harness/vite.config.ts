@@ -8,6 +8,12 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        catalog: fileURLToPath(new URL('./catalog.html', import.meta.url)),
+      },
+    },
   },
   worker: { format: 'es' },
   // sqlite-wasm finds its wasm file beside its own module; pre-bundling would move it.
