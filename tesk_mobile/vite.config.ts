@@ -11,6 +11,19 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2023',
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        media_service_worker: fileURLToPath(
+          new URL('./platform/media_service_worker.ts', import.meta.url),
+        ),
+      },
+      output: {
+        // The media worker is served from the root so that its scope covers the application.
+        entryFileNames: (chunk) =>
+          chunk.name === 'media_service_worker' ? '[name].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   worker: { format: 'es' },
   // sqlite-wasm finds its wasm file beside its own module; pre-bundling would move it.

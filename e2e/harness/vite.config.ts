@@ -11,7 +11,16 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        playback: fileURLToPath(new URL('./playback.html', import.meta.url)),
         catalog: fileURLToPath(new URL('./catalog.html', import.meta.url)),
+        media_service_worker: fileURLToPath(
+          new URL('../../tesk_mobile/platform/media_service_worker.ts', import.meta.url),
+        ),
+      },
+      output: {
+        // The worker must sit at the root so that its scope covers the pages.
+        entryFileNames: (chunk) =>
+          chunk.name === 'media_service_worker' ? '[name].js' : 'assets/[name]-[hash].js',
       },
     },
   },

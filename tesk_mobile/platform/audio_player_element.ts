@@ -55,6 +55,7 @@ export class ElementAudioPlayer implements AudioPlayer {
   #pending: PendingLoad | undefined;
   #blobUrl: string | undefined;
   #lastBuffered = 0;
+  #probed: string | undefined;
   #disposed = false;
 
   constructor(
@@ -109,6 +110,7 @@ export class ElementAudioPlayer implements AudioPlayer {
     }
     if (this.#element.src === '') return;
     await this.#element.play();
+    this.#emitState();
   }
 
   async pause(): Promise<void> {
@@ -293,6 +295,22 @@ export class ElementAudioPlayer implements AudioPlayer {
     if (this.#processing === 'loading' || this.#processing === 'buffering') {
       this.#setState('ready');
     }
+    this.#probeNext();
+  }
+
+  /**
+   * Asks the next entry for its first byte while this one plays, so that a next entry that can no
+   * longer be played is reported now rather than when playback reaches it.
+   */
+  #probeNext(): void {
+    const next = this.#order.neighbour(this.#index, 1);
+    const key = `${this.#generation}:${next}`;
+    if (next === undefined || next === this.#index || key === this.#probed) return;
+    this.#probed = key;
+    this.#sources[next]
+      ?.request(0, 1)
+      .then((answer) => answer.stream.cancel())
+      .catch(() => undefined);
   }
 
   #onPause(): void {

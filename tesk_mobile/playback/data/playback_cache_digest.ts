@@ -13,8 +13,24 @@ export interface CacheFile {
   readonly path: FilePath;
 }
 
+// Up to this size a body is read whole and digested by WebCrypto, which runs at the platform's
+// native SHA-256 speed; larger bodies are streamed through the incremental digest instead.
+const WHOLE_BODY_DIGEST_BYTES = 8 * 1024 * 1024;
+
+function hex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
 /** The SHA-256 of the first `length` bytes as lower-case hex; none when the file is shorter. */
 export async function digestPrefix(file: CacheFile, length: number): Promise<string | undefined> {
+  if (length <= WHOLE_BODY_DIGEST_BYTES) {
+    const bytes = await file.files.readBytes(file.area, file.path);
+    if (bytes.byteLength < length) return undefined;
+    const body = bytes.subarray(0, length) as Uint8Array<ArrayBuffer>;
+    return hex(new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', body)));
+  }
   const hasher = await createSHA256();
   hasher.init();
   const reader = (await file.files.openRead(file.area, file.path, 0)).getReader();

@@ -150,6 +150,8 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
   }
 
   play(): Promise<void> {
+    // The controller ignores reports while it reloads; a play request re-announces the phase.
+    this.#lastPhase = undefined;
     return this.#player.play();
   }
 

@@ -1,0 +1,165 @@
+// Browser side of the playback tests: the playback composition over the browser's audio element,
+// Service Worker relay, private file system and media session, driven from the test.
+import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
+import { AppRegion } from '../../tesk_mobile/config/app_region';
+import { REFERENCE_BUILD_SETTINGS } from '../../tesk_mobile/config/build_settings';
+import { ElementAudioPlayer } from '../../tesk_mobile/platform/audio_player_element';
+import { ServiceWorkerMediaRelay } from '../../tesk_mobile/platform/audio_player_service_worker_relay';
+import { BrowserAudioSession } from '../../tesk_mobile/platform/audio_session_browser';
+import { BrowserMediaSession } from '../../tesk_mobile/platform/media_session_browser';
+import { OpfsFileStore } from '../../tesk_mobile/platform/opfs_file_store';
+import { SystemClock } from '../../tesk_mobile/platform/system_clock';
+import { SystemTimers } from '../../tesk_mobile/platform/system_timers';
+import { FileStoreLocalMediaFiles } from '../../tesk_mobile/playback/data/playback_local_media_files';
+import {
+  PlaybackMediaItem,
+  type PlaybackMediaItemFields,
+} from '../../tesk_mobile/playback/domain/playback_media_item';
+import { createRegionalPlaybackComposition } from '../../tesk_mobile/playback/playback_composition';
+import { SystemAudioEvents } from '../../tesk_mobile/playback/infrastructure/system_audio_events';
+import { TeskAudioServiceHandler } from '../../tesk_mobile/playback/infrastructure/tesk_audio_service_handler';
+
+export interface PlaybackView {
+  readonly phase: string;
+  readonly currentIndex: number | undefined;
+  readonly position: number;
+  readonly queue: readonly string[];
+  readonly error: string | undefined;
+}
+
+export interface PlaybackHarness {
+  controlled(): boolean;
+  playQueue(items: readonly PlaybackMediaItemFields[]): Promise<number>;
+  /** Milliseconds from the last playQueue call to the first position the controller published. */
+  firstPositionMillis(): number | undefined;
+  view(): PlaybackView;
+  elementTime(): number;
+  seekElement(seconds: number): void;
+  sessionTitle(): string | undefined;
+  /** Names of the verified bodies in the private file system's playback cache. */
+  cachedBodies(): Promise<string[]>;
+  sessionAction(action: string): void;
+  /** Plays the queue and waits up to `timeoutMillis` for its first published position. */
+  firstPositionAfterPlayQueue(
+    items: readonly PlaybackMediaItemFields[],
+    timeoutMillis: number,
+  ): Promise<number | undefined>;
+  /** Milliseconds until a plain element playing `url` reports a position; the baseline. */
+  directFirstPositionMillis(url: string): Promise<number>;
+}
+
+async function start(): Promise<void> {
+  const relay = await ServiceWorkerMediaRelay.register(
+    navigator.serviceWorker,
+    '/media_service_worker.js',
+    '/',
+  );
+  await relay.whenControlling(10_000);
+  const element = document.createElement('audio');
+  document.body.append(element);
+  const player = new ElementAudioPlayer(element, relay);
+  const files = new OpfsFileStore(await navigator.storage.getDirectory());
+  const clock = new SystemClock();
+  const composition = createRegionalPlaybackComposition(
+    AppRegion.fromBuildEnvironment(REFERENCE_BUILD_SETTINGS),
+    (resolver) => resolver,
+    { save: async () => undefined, load: async () => undefined },
+    {
+      createHttpClient: () =>
+        new FetchHttpClient({
+          // The browser's HTTP cache must not stand in for the byte cache under test.
+          fetch: (input, init) => fetch(input, { ...init, cache: 'no-store' }),
+          streamedBodies: 'buffer',
+        }),
+      cacheDirectory: async () => ({ files, area: 'cache', path: [] }),
+      localFiles: new FileStoreLocalMediaFiles(files),
+      player,
+      clock,
+      timers: new SystemTimers(),
+    },
+  );
+  const { controller } = composition;
+
+  // The browser offers no way to press a system control, so the registered handlers are kept.
+  const actions = new Map<string, MediaSessionActionHandler>();
+  const session = navigator.mediaSession;
+  const register = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    if (handler === null) actions.delete(action);
+    else actions.set(action, handler);
+    register(action, handler);
+  };
+  const events = await SystemAudioEvents.create(
+    new BrowserAudioSession(player, navigator.mediaDevices),
+  );
+  TeskAudioServiceHandler.install(controller, events, new BrowserMediaSession(session));
+
+  let startedAt = 0;
+  let firstPosition: number | undefined;
+  controller.addListener(() => {
+    if (firstPosition === undefined && controller.value.position > 0) {
+      firstPosition = performance.now() - startedAt;
+    }
+  });
+
+  const harness: PlaybackHarness = {
+    controlled: () => relay.controlling,
+    async playQueue(items) {
+      startedAt = performance.now();
+      firstPosition = undefined;
+      await controller.playQueue(items.map((fields) => new PlaybackMediaItem(fields)));
+      return controller.value.queue.length;
+    },
+    firstPositionMillis: () => firstPosition,
+    view() {
+      const value = controller.value;
+      return {
+        phase: value.phase,
+        currentIndex: value.currentIndex,
+        position: value.position,
+        queue: value.queue.map((item) => item.mediaId),
+        error: value.error?.kind,
+      };
+    },
+    elementTime: () => element.currentTime,
+    seekElement(seconds) {
+      element.currentTime = seconds;
+    },
+    sessionTitle: () => session.metadata?.title,
+    async cachedBodies() {
+      const names = await files.list('cache', ['tesk-playback-v1']).catch(() => []);
+      return names.filter((name) => name.endsWith('.audio'));
+    },
+    sessionAction(action) {
+      actions.get(action)?.({ action: action as MediaSessionAction });
+    },
+    async firstPositionAfterPlayQueue(items, timeoutMillis) {
+      await harness.playQueue(items);
+      const deadline = performance.now() + timeoutMillis;
+      while (firstPosition === undefined && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return firstPosition;
+    },
+    directFirstPositionMillis(url) {
+      const plain = document.createElement('audio');
+      const begun = performance.now();
+      return new Promise<number>((resolve, reject) => {
+        plain.addEventListener('timeupdate', () => {
+          if (plain.currentTime <= 0) return;
+          plain.pause();
+          resolve(performance.now() - begun);
+        });
+        plain.addEventListener('error', () => reject(new Error('direct playback failed')));
+        plain.src = url;
+        void plain.play();
+      });
+    },
+  };
+  (globalThis as unknown as { __playback: PlaybackHarness }).__playback = harness;
+  document.title = 'playback ready';
+}
+
+start().catch((error: unknown) => {
+  document.title = `playback failed: ${String(error)}`;
+});
