@@ -1,27 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from './server';
-import { closeStandInFetch, createStandInFetch, type StandInFetch } from './stand_in_fetch';
+import { describe, expect, it } from 'vitest';
+import { standInFixture } from './testing/stand_in_fixture';
 
 const API = 'https://api.intl.tesk-staging.test';
 const ACCOUNT = `intl_account_${'b2'.repeat(16)}`;
 
-let running: RunningDevServices;
-let standInFetch: StandInFetch;
-
-beforeAll(async () => {
-  running = await startDevServices();
-  standInFetch = createStandInFetch(running);
-});
-
-afterEach(() => running.state.reset());
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await running.close();
-});
+const standIn = standInFixture();
 
 function control(path: string, init: { method?: string; json?: unknown } = {}): Promise<Response> {
-  return fetch(`${running.controlOrigin}${path}`, {
+  return fetch(`${standIn.services.controlOrigin}${path}`, {
     method: init.method ?? (init.json === undefined ? 'GET' : 'POST'),
     ...(init.json === undefined
       ? {}
@@ -46,7 +32,7 @@ describe('control API', () => {
     });
     expect(scripted.status).toBe(204);
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await standInFetch(`${API}/v1/catalog`)).status);
+    for (let i = 0; i < 3; i += 1) statuses.push((await standIn.fetch(`${API}/v1/catalog`)).status);
     expect(statuses).toStrictEqual([500, 500, 404]);
   });
 
@@ -61,18 +47,18 @@ describe('control API', () => {
     const response = await control('/script', { json });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ code: 'BAD_REQUEST' });
-    expect(running.state.scripts.pendingCount).toBe(0);
+    expect(standIn.services.state.scripts.pendingCount).toBe(0);
   });
 
   it('returns the log, filtered by path, and clears it', async () => {
-    await standInFetch(`${API}/v1/a?x=%20`);
-    await standInFetch(`${API}/v1/b`);
+    await standIn.fetch(`${API}/v1/a?x=%20`);
+    await standIn.fetch(`${API}/v1/b`);
     const all = (await (await control('/log')).json()) as { entries: { rawPath: string }[] };
     expect(all.entries.map((entry) => entry.rawPath)).toStrictEqual(['/v1/a?x=%20', '/v1/b']);
     const filtered = (await (await control('/log?path=/v1/b')).json()) as { entries: unknown[] };
     expect(filtered.entries).toHaveLength(1);
     expect((await control('/log', { method: 'DELETE' })).status).toBe(204);
-    expect(running.state.log.entries()).toHaveLength(0);
+    expect(standIn.services.state.log.entries()).toHaveLength(0);
   });
 
   it('mints access tokens the stand-in accepts', async () => {
@@ -80,7 +66,7 @@ describe('control API', () => {
       json: { region: 'intl', accountId: ACCOUNT, accountType: 'adult', expiresInSeconds: 120 },
     });
     const { accessToken } = (await response.json()) as { accessToken: string };
-    const claims = await running.state.tokens.verify(`Bearer ${accessToken}`, 'intl');
+    const claims = await standIn.services.state.tokens.verify(`Bearer ${accessToken}`, 'intl');
     expect(claims).toMatchObject({ sub: ACCOUNT, account_type: 'adult' });
     expect((claims?.exp ?? 0) - (claims?.iat ?? 0)).toBe(120);
   });
@@ -98,7 +84,7 @@ describe('control API', () => {
   });
 
   it('lists the client error reports and forgets them on reset', async () => {
-    running.state.clientErrors.add({
+    standIn.services.state.clientErrors.add({
       receivedAt: '2026-01-01T00:00:00.000Z',
       region: 'cn',
       rawBody: '{}',
@@ -124,7 +110,7 @@ describe('control API', () => {
   });
 
   it('reports the HTTPS port and answers unknown operations with 404', async () => {
-    expect(await (await control('/status')).json()).toStrictEqual({ port: running.port });
+    expect(await (await control('/status')).json()).toStrictEqual({ port: standIn.services.port });
     expect((await control('/nothing')).status).toBe(404);
   });
 });

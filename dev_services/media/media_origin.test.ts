@@ -1,33 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { standInFixture } from '../testing/stand_in_fixture';
 import { LARGE_BODY_BYTES } from '../audio/media_library';
 import { catalogMediaBody } from '../catalog/demo_catalog';
-import { startDevServices, type RunningDevServices } from '../server';
-import { closeStandInFetch, createStandInFetch, type StandInFetch } from '../stand_in_fetch';
 import { BENCH_BODY_PATH } from './media_origin';
 
 const API = 'https://api.intl.tesk-staging.test';
 const MEDIA_ID = 'intl_media_rain_01';
 
-let running: RunningDevServices;
-let standInFetch: StandInFetch;
+const standIn = standInFixture();
 let variant: { url: string; etag: string; content_length: number };
 
 beforeAll(async () => {
-  running = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(running);
-  const manifest = (await (await standInFetch(`${API}/v1/media/${MEDIA_ID}/manifest`)).json()) as {
+  const manifest = (await (await standIn.fetch(`${API}/v1/media/${MEDIA_ID}/manifest`)).json()) as {
     variants: (typeof variant)[];
   };
   const [first] = manifest.variants;
   if (first === undefined) throw new Error('manifest without variants');
   variant = first;
-});
-
-afterEach(() => running.state.reset());
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await running.close();
 });
 
 function body(): Uint8Array {
@@ -38,7 +27,7 @@ function body(): Uint8Array {
 
 describe('media origin', () => {
   it('serves the whole body with the manifest’s length and entity tag, uncompressed', async () => {
-    const response = await standInFetch(variant.url, {
+    const response = await standIn.fetch(variant.url, {
       headers: { 'accept-encoding': 'gzip, br' },
     });
     expect(response.status).toBe(200);
@@ -58,7 +47,7 @@ describe('media origin', () => {
     const bytes = body();
     const start = from < 0 ? bytes.length + from : from;
     const end = to < 0 ? bytes.length - 1 : to;
-    const response = await standInFetch(variant.url, { headers: { range } });
+    const response = await standIn.fetch(variant.url, { headers: { range } });
     expect(response.status).toBe(206);
     expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${bytes.length}`);
     expect(response.headers.get('content-length')).toBe(String(end - start + 1));
@@ -69,7 +58,7 @@ describe('media origin', () => {
   });
 
   it('answers a range past the end with 416 and the length', async () => {
-    const response = await standInFetch(variant.url, {
+    const response = await standIn.fetch(variant.url, {
       headers: { range: `bytes=${variant.content_length}-` },
     });
     expect(response.status).toBe(416);
@@ -77,7 +66,7 @@ describe('media origin', () => {
   });
 
   it('serves the benchmark body of 10 MiB on both regions', async () => {
-    const response = await standInFetch(`https://media.cn.tesk-staging.test${BENCH_BODY_PATH}`, {
+    const response = await standIn.fetch(`https://media.cn.tesk-staging.test${BENCH_BODY_PATH}`, {
       headers: { range: 'bytes=0-15' },
     });
     expect(response.status).toBe(206);
@@ -89,7 +78,7 @@ describe('media origin', () => {
 
   it('serves only the media of its own region', async () => {
     const foreign = variant.url.replace('media.intl.', 'media.cn.');
-    const response = await standInFetch(foreign);
+    const response = await standIn.fetch(foreign);
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ code: 'MEDIA_UNAVAILABLE' });
   });

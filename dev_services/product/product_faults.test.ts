@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from '../server';
-import { closeStandInFetch, createStandInFetch, type StandInFetch } from '../stand_in_fetch';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { standInFixture } from '../testing/stand_in_fixture';
 import { BODY_FAULT_BYTES } from '../media/media_origin';
 import { EXCESSIVE_BITRATE_KBPS } from './manifest_json';
 
@@ -16,25 +15,15 @@ interface Manifest {
   variants: { url: string; bitrate_kbps: number; etag: string; content_length: number }[];
 }
 
-let running: RunningDevServices;
-let standInFetch: StandInFetch;
+const standIn = standInFixture();
 let clean: Manifest;
 
 beforeAll(async () => {
-  running = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(running);
-  clean = (await (await standInFetch(MANIFEST)).json()) as Manifest;
-});
-
-afterEach(() => running.state.reset());
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await running.close();
+  clean = (await (await standIn.fetch(MANIFEST)).json()) as Manifest;
 });
 
 async function switchOn(fault: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${running.controlOrigin}/product/faults`, {
+  const response = await fetch(`${standIn.services.controlOrigin}/product/faults`, {
     method: 'POST',
     body: JSON.stringify(fault),
   });
@@ -42,7 +31,7 @@ async function switchOn(fault: Record<string, unknown>): Promise<void> {
 }
 
 async function manifest(): Promise<Manifest> {
-  return (await (await standInFetch(MANIFEST)).json()) as Manifest;
+  return (await (await standIn.fetch(MANIFEST)).json()) as Manifest;
 }
 
 describe('manifest faults', () => {
@@ -63,13 +52,13 @@ describe('manifest faults', () => {
     expect(shows(clean)).toBe(false);
     await switchOn({ kind, mediaId: MEDIA_ID });
     expect(shows(await manifest())).toBe(true);
-    expect((await standInFetch(`${API}/v1/media/intl_media_waves_01/manifest`)).status).toBe(200);
-    await fetch(`${running.controlOrigin}/reset`, { method: 'POST' });
+    expect((await standIn.fetch(`${API}/v1/media/intl_media_waves_01/manifest`)).status).toBe(200);
+    await fetch(`${standIn.services.controlOrigin}/reset`, { method: 'POST' });
     expect(shows(await manifest())).toBe(false);
   });
 
   it('is reachable in-process', async () => {
-    running.state.product.faults.add({ kind: 'manifest-expired' });
+    standIn.services.state.product.faults.add({ kind: 'manifest-expired' });
     expect(Date.parse((await manifest()).expires_at)).toBeLessThan(Date.now());
   });
 });
@@ -82,7 +71,7 @@ describe('media faults', () => {
     ['media-long-body', () => length() + BODY_FAULT_BYTES],
   ])('%s serves a body of another length than the manifest declares', async (kind, expected) => {
     await switchOn({ kind, mediaId: MEDIA_ID });
-    const response = await standInFetch(MEDIA_URL);
+    const response = await standIn.fetch(MEDIA_URL);
     expect(response.status).toBe(200);
     expect((await response.arrayBuffer()).byteLength).toBe(expected());
     expect(response.headers.get('etag')).toBe(clean.variants[0]?.etag);
@@ -90,7 +79,7 @@ describe('media faults', () => {
 
   it('media-drop-mid-body cuts the connection after half of the declared bytes', async () => {
     await switchOn({ kind: 'media-drop-mid-body', mediaId: MEDIA_ID });
-    const response = await standInFetch(MEDIA_URL, { headers: { range: 'bytes=0-9999' } });
+    const response = await standIn.fetch(MEDIA_URL, { headers: { range: 'bytes=0-9999' } });
     expect(response.headers.get('content-length')).toBe('10000');
     await expect(response.arrayBuffer()).rejects.toThrow();
   });
@@ -98,14 +87,14 @@ describe('media faults', () => {
   it.each([403, 404, 410, 503])('media-status %i persists for one medium', async (status) => {
     await switchOn({ kind: 'media-status', mediaId: MEDIA_ID, status });
     for (let i = 0; i < 2; i += 1) {
-      const response = await standInFetch(MEDIA_URL);
+      const response = await standIn.fetch(MEDIA_URL);
       expect(response.status).toBe(status);
       expect(await response.json()).toMatchObject({
         code: expect.any(String),
         trace_id: expect.any(String),
       });
     }
-    const other = await standInFetch(MEDIA_URL.replace('rain_01', 'waves_01'), {
+    const other = await standIn.fetch(MEDIA_URL.replace('rain_01', 'waves_01'), {
       headers: { range: 'bytes=0-0' },
     });
     expect(other.status).toBe(206);
@@ -113,7 +102,7 @@ describe('media faults', () => {
 
   it('media-status 302 redirects away from the media origin', async () => {
     await switchOn({ kind: 'media-status', mediaId: MEDIA_ID, status: 302 });
-    const response = await standInFetch(MEDIA_URL, { redirect: 'manual' });
+    const response = await standIn.fetch(MEDIA_URL, { redirect: 'manual' });
     expect(response.status).toBe(302);
     expect(response.headers.get('location')).toBe(MEDIA_URL.replace('media.intl.', 'media.cn.'));
   });
@@ -123,22 +112,22 @@ describe('media faults', () => {
     ['a status outside the list', { kind: 'media-status', mediaId: MEDIA_ID, status: 500 }],
     ['a status fault without media id', { kind: 'media-status', status: 404 }],
   ])('refuses a fault with %s', async (_case, fault) => {
-    const response = await fetch(`${running.controlOrigin}/product/faults`, {
+    const response = await fetch(`${standIn.services.controlOrigin}/product/faults`, {
       method: 'POST',
       body: JSON.stringify(fault),
     });
     expect(response.status).toBe(400);
-    expect(running.state.product.faults.all()).toHaveLength(0);
+    expect(standIn.services.state.product.faults.all()).toHaveLength(0);
   });
 });
 
 describe('catalog faults', () => {
   it('catalog-echo-cursor answers a page with its own cursor as the next one', async () => {
-    const first = (await (await standInFetch(`${API}/v1/catalog/items?limit=5`)).json()) as {
+    const first = (await (await standIn.fetch(`${API}/v1/catalog/items?limit=5`)).json()) as {
       next_cursor: string;
     };
     await switchOn({ kind: 'catalog-echo-cursor' });
-    const second = await standInFetch(
+    const second = await standIn.fetch(
       `${API}/v1/catalog/items?limit=5&cursor=${first.next_cursor}`,
     );
     expect(((await second.json()) as { next_cursor: string }).next_cursor).toBe(first.next_cursor);

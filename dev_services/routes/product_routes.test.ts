@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from '../server';
-import { closeStandInFetch, createStandInFetch, type StandInFetch } from '../stand_in_fetch';
+import { describe, expect, it } from 'vitest';
+import { standInFixture } from '../testing/stand_in_fixture';
 import type { AccountType } from '../tokens';
 
 const API = 'https://api.intl.tesk-staging.test';
@@ -9,23 +8,10 @@ const CN_API = 'https://api.cn.tesk-staging.test';
 const ACCOUNT = `intl_account_${'c3'.repeat(16)}`;
 const CREATOR = 'intl_creator_ada_fenwick';
 
-let running: RunningDevServices;
-let standInFetch: StandInFetch;
-
-beforeAll(async () => {
-  running = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(running);
-});
-
-afterEach(() => running.state.reset());
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await running.close();
-});
+const standIn = standInFixture();
 
 function token(accountType: AccountType = 'adult', accountId = ACCOUNT): Promise<string> {
-  return running.state.tokens.issue({ region: 'intl', accountId, accountType });
+  return standIn.services.state.tokens.issue({ region: 'intl', accountId, accountType });
 }
 
 interface Call {
@@ -42,7 +28,7 @@ function call(url: string, init: Call = {}): Promise<Response> {
   if (init.token !== undefined) headers['authorization'] = `Bearer ${init.token}`;
   if (init.key !== undefined) headers['idempotency-key'] = init.key;
   if (init.json !== undefined) headers['content-type'] = 'application/json';
-  return standInFetch(url, {
+  return standIn.fetch(url, {
     method: init.method ?? 'GET',
     headers,
     ...(init.json !== undefined ? { body: JSON.stringify(init.json) } : {}),
@@ -137,7 +123,7 @@ describe('bearer operations', () => {
     [
       'an expired token',
       () =>
-        running.state.tokens.issue({
+        standIn.services.state.tokens.issue({
           region: 'intl',
           accountId: ACCOUNT,
           accountType: 'adult',
@@ -149,7 +135,12 @@ describe('bearer operations', () => {
     ],
     [
       'a token of the other region',
-      () => running.state.tokens.issue({ region: 'cn', accountId: ACCOUNT, accountType: 'adult' }),
+      () =>
+        standIn.services.state.tokens.issue({
+          region: 'cn',
+          accountId: ACCOUNT,
+          accountType: 'adult',
+        }),
       421,
       'REGION_MISMATCH',
     ],
@@ -355,7 +346,7 @@ describe('sound paths', () => {
       json: body,
     });
     expect(response.status).toBe(400);
-    expect(running.state.product.paths.size).toBe(0);
+    expect(standIn.services.state.product.paths.size).toBe(0);
   });
 });
 
@@ -490,7 +481,7 @@ describe('governance', () => {
     expect(report.status).toBe(202);
     expect(await json(report)).toStrictEqual({ status: 'accepted' });
 
-    const seeded = await fetch(`${running.controlOrigin}/product/governance-cases`, {
+    const seeded = await fetch(`${standIn.services.controlOrigin}/product/governance-cases`, {
       method: 'POST',
       body: JSON.stringify({
         region: 'intl',

@@ -2,13 +2,8 @@
 // life and a guardian's from registration to the last sign-in, and the refusals that matter, each
 // decoded into the client's models or failures exactly as a phone would see them.
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from 'dev_services/server';
-import {
-  closeStandInFetch,
-  createStandInFetch,
-  type StandInFetch,
-} from 'dev_services/stand_in_fetch';
+import { afterEach, describe, expect, it } from 'vitest';
+import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import { StateError } from 'tesk_product_client/src/errors';
 import { Instant } from 'tesk_product_client/src/generated/instant';
 import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
@@ -62,23 +57,11 @@ type Region = 'cn' | 'intl';
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'staple battery horse';
 
-let services: RunningDevServices;
-let standInFetch: StandInFetch;
+const standIn = standInFixture();
 const open: ConsumerMobileAccountClient[] = [];
-
-beforeAll(async () => {
-  services = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(services);
-});
 
 afterEach(() => {
   for (const client of open.splice(0)) client.close();
-  services.state.reset();
-});
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await services.close();
 });
 
 function facade(region: Region, accessToken?: string): ConsumerMobileAccountClient {
@@ -87,7 +70,7 @@ function facade(region: Region, accessToken?: string): ConsumerMobileAccountClie
     {
       accessToken,
       httpClientFactory: () =>
-        new FetchHttpClient({ fetch: (input, init) => standInFetch(input, init) }),
+        new FetchHttpClient({ fetch: (input, init) => standIn.fetch(input, init) }),
     },
   );
   open.push(client);
@@ -95,7 +78,7 @@ function facade(region: Region, accessToken?: string): ConsumerMobileAccountClie
 }
 
 async function control(path: string, json?: unknown, method = 'POST'): Promise<unknown> {
-  const response = await fetch(`${services.controlOrigin}${path}`, {
+  const response = await fetch(`${standIn.services.controlOrigin}${path}`, {
     method: json === undefined ? 'GET' : method,
     ...(json === undefined
       ? {}
@@ -540,7 +523,7 @@ describe('refusals, each with the status and code the operation lists', () => {
     for (const [name, run] of bearerOperations) {
       await expect(run(tokenless), name).rejects.toBeInstanceOf(StateError);
     }
-    expect(services.state.log.entries()).toEqual([]);
+    expect(standIn.services.state.log.entries()).toEqual([]);
   });
 });
 

@@ -1,15 +1,10 @@
 // The account facade over real HTTPS against the stand-in, with scripted answers: what reaches
 // the server for each operation, and what each answer becomes for the caller.
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from 'dev_services/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import type { LoggedRequest } from 'dev_services/request_log';
 import type { ScriptedAnswer } from 'dev_services/script_book';
-import {
-  closeStandInFetch,
-  createStandInFetch,
-  type StandInFetch,
-} from 'dev_services/stand_in_fetch';
 import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
 import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
 import type { HttpClient } from 'tesk_product_client/src/http/http_client';
@@ -53,30 +48,18 @@ const TOKEN = 'eyJhbGciOiJFZERTQSJ9.access.signature';
 const KEY = '7f9c2ba4-e88f-4e2b-9b1c-0c2d9f1a6e11';
 const REFRESH = 'rt_9QmX2vLr8kPz';
 
-let services: RunningDevServices;
-let standInFetch: StandInFetch;
+const standIn = standInFixture();
 let made = 0;
 const open: ConsumerMobileAccountClient[] = [];
 
-beforeAll(async () => {
-  services = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(services);
-});
-
 afterEach(() => {
   for (const client of open.splice(0)) client.close();
-  services.state.reset();
   made = 0;
-});
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await services.close();
 });
 
 function httpClient(): HttpClient {
   made += 1;
-  return new FetchHttpClient({ fetch: (input, init) => standInFetch(input, init) });
+  return new FetchHttpClient({ fetch: (input, init) => standIn.fetch(input, init) });
 }
 
 function facade(
@@ -91,7 +74,7 @@ function facade(
 }
 
 function answer(method: string, path: string, scripted: ScriptedAnswer): void {
-  services.state.scripts.add({ method, path, host: 'api', answer: scripted });
+  standIn.services.state.scripts.add({ method, path, host: 'api', answer: scripted });
 }
 
 function json(status: number, body: unknown, headers: Record<string, string> = {}): ScriptedAnswer {
@@ -112,7 +95,7 @@ async function failureOf(work: Promise<unknown>): Promise<unknown> {
 }
 
 function sent(): readonly LoggedRequest[] {
-  return services.state.log.entries();
+  return standIn.services.state.log.entries();
 }
 
 const token = {
@@ -472,7 +455,7 @@ async function failureAfter(
 ): Promise<AccountClientFailure> {
   // Node's fetch sends a request again on a fresh connection when it is answered 421.
   const times = scripted.status === 421 ? 2 : 1;
-  services.state.scripts.add({
+  standIn.services.state.scripts.add({
     method: operation.method,
     path: operation.path,
     host: 'api',
@@ -741,7 +724,7 @@ describe.each(operations)('$name answers', (operation) => {
       headers: { 'content-type': 'application/json' },
     });
     expect(fields(failure)).toEqual(onDevice('DEPENDENCY_UNAVAILABLE'));
-    expect(services.state.log.entries({ path: '/v1/elsewhere' })).toEqual([]);
+    expect(standIn.services.state.log.entries({ path: '/v1/elsewhere' })).toEqual([]);
   });
 
   it.each(['before-head', 'mid-body'] as const)('cut off %s are no answer', async (drop) => {

@@ -1,12 +1,7 @@
 // The reporter against the loopback stand-in over real HTTPS: what arrives, and what stays.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevServices, type RunningDevServices } from 'dev_services/server';
+import { describe, expect, it, vi } from 'vitest';
+import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import type { ScriptedAnswer } from 'dev_services/script_book';
-import {
-  closeStandInFetch,
-  createStandInFetch,
-  type StandInFetch,
-} from 'dev_services/stand_in_fetch';
 import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
 import { ManualClock } from '../platform/manual_clock';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store';
@@ -16,23 +11,10 @@ const ENDPOINT = 'https://api.intl.tesk-staging.test/v1/client-errors';
 const START = Date.parse('2031-03-04T05:06:07.089Z');
 const DAY = 86_400_000;
 
-let running: RunningDevServices;
-let standInFetch: StandInFetch;
-
-beforeAll(async () => {
-  running = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(running);
-});
-
-afterEach(() => running.state.reset());
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await running.close();
-});
+const standIn = standInFixture();
 
 function reporterOver(preferences = new MemoryPreferenceStore(), clock = new ManualClock()) {
-  const httpClient = new FetchHttpClient({ fetch: standInFetch });
+  const httpClient = new FetchHttpClient({ fetch: standIn.fetch });
   const reporter = new ErrorReporter({
     httpClient,
     endpoint: ENDPOINT,
@@ -49,7 +31,7 @@ function clockAtStart(): ManualClock {
 }
 
 function script(answer: ScriptedAnswer, times = 1): void {
-  running.state.scripts.add({ method: 'POST', path: '/v1/client-errors', answer, times });
+  standIn.services.state.scripts.add({ method: 'POST', path: '/v1/client-errors', answer, times });
 }
 
 async function pendingMessages(preferences: MemoryPreferenceStore): Promise<unknown[]> {
@@ -58,7 +40,7 @@ async function pendingMessages(preferences: MemoryPreferenceStore): Promise<unkn
   return (JSON.parse(stored) as Record<string, unknown>[]).map((r) => r['message']);
 }
 
-const received = () => running.state.clientErrors.all();
+const received = () => standIn.services.state.clientErrors.all();
 
 describe('ErrorReporter over HTTPS', () => {
   it('posts one redacted, clipped report that the service accepts', async () => {
@@ -114,7 +96,7 @@ describe('ErrorReporter over HTTPS', () => {
     expect(await pendingMessages(preferences)).toEqual(kept ? ['Error: once'] : []);
     // Scripted answers replace the route, so the inbox holds nothing; a redirect is not followed.
     expect(received()).toHaveLength(0);
-    expect(running.state.log.entries({ path: '/elsewhere' })).toHaveLength(0);
+    expect(standIn.services.state.log.entries({ path: '/elsewhere' })).toHaveLength(0);
   });
 
   it('keeps a report whose answer has not come within 10 seconds', async () => {
@@ -141,7 +123,7 @@ describe('ErrorReporter over HTTPS', () => {
     const earlier = reporterOver(preferences, new ManualClock({ startMillis: START - DAY }));
     await earlier.reporter.capture(new Error('recent'));
     expect(await pendingMessages(preferences)).toEqual(['Error: stale', 'Error: recent']);
-    running.state.reset();
+    standIn.services.state.reset();
 
     const after = reporterOver(preferences, clockAtStart());
     await after.reporter.flush();

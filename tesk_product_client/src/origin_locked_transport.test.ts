@@ -1,12 +1,7 @@
 // Both origin-locked transports over real HTTPS against the stand-in: what they refuse must
 // never reach the server, and what they return must be the server's answer unchanged.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from 'dev_services/server';
-import {
-  closeStandInFetch,
-  createStandInFetch,
-  type StandInFetch,
-} from 'dev_services/stand_in_fetch';
+import { afterEach, describe, expect, it } from 'vitest';
+import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import {
   _OriginLockedClient as AccountTransport,
   ACCOUNT_ORIGIN_REFUSED,
@@ -25,23 +20,11 @@ import {
 const API = 'https://api.intl.tesk-staging.test';
 const MEDIA = 'https://media.intl.tesk-staging.test';
 
-let services: RunningDevServices;
-let standInFetch: StandInFetch;
+const standIn = standInFixture();
 const open: HttpClient[] = [];
-
-beforeAll(async () => {
-  services = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(services);
-});
 
 afterEach(() => {
   for (const client of open.splice(0)) client.close();
-  services.state.reset();
-});
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await services.close();
 });
 
 interface Flavour {
@@ -84,14 +67,14 @@ async function text(body: ReadableStream<Uint8Array>): Promise<string> {
 
 describe.each(flavours)('$label transport', (flavour) => {
   function transport(origin = API): HttpClient {
-    const inner = new FetchHttpClient({ fetch: (input, init) => standInFetch(input, init) });
+    const inner = new FetchHttpClient({ fetch: (input, init) => standIn.fetch(input, init) });
     const made = flavour.make(origin, inner);
     open.push(made);
     return made;
   }
 
   function script(method: string, path: string, status: number, body = 'moved'): void {
-    services.state.scripts.add({
+    standIn.services.state.scripts.add({
       method,
       path,
       host: 'api',
@@ -107,13 +90,13 @@ describe.each(flavours)('$label transport', (flavour) => {
     const error = await failureOf(transport().send({ method: 'GET', url }));
     expect(error).toBeInstanceOf(flavour.exceptionType);
     expect(error).toMatchObject({ message: flavour.originRefused, url });
-    expect(services.state.log.entries()).toEqual([]);
+    expect(standIn.services.state.log.entries()).toEqual([]);
   });
 
   it('refuses a URL without an origin with a state error, sending nothing', async () => {
     const error = await failureOf(transport().send({ method: 'GET', url: 'data:text/plain,x' }));
     expect(error).toBeInstanceOf(StateError);
-    expect(services.state.log.entries()).toEqual([]);
+    expect(standIn.services.state.log.entries()).toEqual([]);
   });
 
   it('accepts the explicit default port, which is the same origin', async () => {
@@ -136,8 +119,8 @@ describe.each(flavours)('$label transport', (flavour) => {
     const error = await failureOf(transport().send({ method, url }));
     expect(error).toBeInstanceOf(flavour.exceptionType);
     expect(error).toMatchObject({ message: flavour.redirectRefused, url });
-    expect(services.state.log.entries({ path: '/v1/target' })).toEqual([]);
-    expect(services.state.log.entries({ path: '/v1/moved' })).toHaveLength(1);
+    expect(standIn.services.state.log.entries({ path: '/v1/target' })).toEqual([]);
+    expect(standIn.services.state.log.entries({ path: '/v1/moved' })).toHaveLength(1);
   });
 
   it.each([
@@ -159,7 +142,7 @@ describe.each(flavours)('$label transport', (flavour) => {
     expect(response.status).toBe(status);
     expect(response.headers.get('x-answer')).toBe('scripted');
     expect(await text(response.body)).toBe(status === 304 ? '' : 'kept');
-    expect(services.state.log.entries({ path: '/v1/target' })).toEqual([]);
+    expect(standIn.services.state.log.entries({ path: '/v1/target' })).toEqual([]);
   });
 
   it('returns error answers unchanged', async () => {
@@ -177,7 +160,7 @@ describe.each(flavours)('$label transport', (flavour) => {
     expect(error).toBeInstanceOf(HttpClientException);
     expect(error).not.toBeInstanceOf(_ProductIntegrityClientException);
     expect((error as HttpClientException).message).not.toBe(flavour.originRefused);
-    expect(services.state.log.entries()).toEqual([]);
+    expect(standIn.services.state.log.entries()).toEqual([]);
   });
 });
 

@@ -2,14 +2,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import type { ScriptedAnswer } from 'dev_services/script_book';
-import { startDevServices, type RunningDevServices } from 'dev_services/server';
-import {
-  closeStandInFetch,
-  createStandInFetch,
-  type StandInFetch,
-} from 'dev_services/stand_in_fetch';
 import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
 import { ProductMobileClient } from 'tesk_product_client/src/product_mobile_client';
 import { AppRegion } from '../../config/app_region';
@@ -23,15 +18,9 @@ import { createRegionalCatalogRepository } from './catalog_composition';
 import type { CatalogRepository } from './catalog_repository';
 import { publicCatalogDatabaseName } from './public_catalog_database';
 
-let services: RunningDevServices;
-let standInFetch: StandInFetch;
+const standIn = standInFixture();
 let folder: string;
 const open: CatalogRepository[] = [];
-
-beforeAll(async () => {
-  services = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(services);
-});
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'catalog-composed-'));
@@ -39,13 +28,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await Promise.all(open.splice(0).map((repository) => repository.close()));
-  services.state.reset();
   await rm(folder, { recursive: true, force: true });
-});
-
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await services.close();
 });
 
 /** A repository as start-up builds it; closing it waits for its cache writes. */
@@ -59,7 +42,7 @@ function compose(): CatalogRepository {
       createProductClient: (endpoint) =>
         new ProductMobileClient(endpoint, {
           createHttpClient: () =>
-            new FetchHttpClient({ fetch: (input, init) => standInFetch(input, init) }),
+            new FetchHttpClient({ fetch: (input, init) => standIn.fetch(input, init) }),
         }),
     },
   );
@@ -68,7 +51,7 @@ function compose(): CatalogRepository {
 }
 
 function script(path: string, answer: ScriptedAnswer): void {
-  services.state.scripts.add({ method: 'GET', host: 'api', path, answer });
+  standIn.services.state.scripts.add({ method: 'GET', host: 'api', path, answer });
 }
 
 async function storedRow(key: string) {
@@ -92,11 +75,13 @@ async function failureOf(work: Promise<unknown>): Promise<CatalogException> {
 }
 
 const todayHeaders = () =>
-  services.state.log.entries({ path: '/v1/catalog/today' }).map((e) => e.headers['if-none-match']);
+  standIn.services.state.log
+    .entries({ path: '/v1/catalog/today' })
+    .map((e) => e.headers['if-none-match']);
 
 describe("today's feed through the composed repository", () => {
   it('stores a verified first load, revalidates it after a restart and re-stamps it on 304', async () => {
-    expect(services.state.log.entries()).toEqual([]);
+    expect(standIn.services.state.log.entries()).toEqual([]);
     const first = compose();
     const loaded = await first.loadToday();
     expect(loaded).toMatchObject({ freshness: 'verified', staleFallback: false });
@@ -157,14 +142,16 @@ describe('items and explore pages through the composed repository', () => {
     const repository = compose();
     const first = await repository.loadExplore();
     expect(first.value.nextCursor).toBeDefined();
-    services.state.product.faults.add({ kind: 'catalog-echo-cursor' });
+    standIn.services.state.product.faults.add({ kind: 'catalog-echo-cursor' });
     const merged = await repository.loadMoreExplore();
     expect(merged.value.items.length).toBeGreaterThan(first.value.items.length);
     expect(new Set(merged.value.items.map((i) => i.id)).size).toBe(merged.value.items.length);
     expect(merged.value.nextCursor).toBeUndefined();
-    const requests = services.state.log.entries({ path: '/v1/catalog/items' }).length;
+    const requests = standIn.services.state.log.entries({ path: '/v1/catalog/items' }).length;
     await repository.loadMoreExplore();
-    expect(services.state.log.entries({ path: '/v1/catalog/items' })).toHaveLength(requests);
+    expect(standIn.services.state.log.entries({ path: '/v1/catalog/items' })).toHaveLength(
+      requests,
+    );
   });
 
   it('caches a page whose next cursor is empty, as the last page', async () => {

@@ -1,13 +1,13 @@
 import { fetch as plainFetch } from 'undici';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { generateCertificates } from 'dev_services/certificates';
-import type { ScriptedAnswer } from 'dev_services/script_book';
-import { startDevServices, type RunningDevServices } from 'dev_services/server';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   closeStandInFetch,
   createStandInFetch,
   type StandInFetch,
 } from 'dev_services/stand_in_fetch';
+import { standInFixture } from 'dev_services/testing/stand_in_fixture';
+import { generateCertificates } from 'dev_services/certificates';
+import type { ScriptedAnswer } from 'dev_services/script_book';
 import { catalogItemWire } from 'tesk_product_client/src/generated/model/catalog_item_sample';
 import {
   FetchHttpClient,
@@ -26,31 +26,22 @@ import { ProductCatalogGateway } from './product_catalog_gateway';
 const API = 'https://api.intl.tesk-staging.test';
 const MEDIA = 'https://media.intl.tesk-staging.test';
 
-let services: RunningDevServices;
-let standInFetch: StandInFetch;
+const standIn = standInFixture();
 const gateways: ProductCatalogGateway[] = [];
 const extraFetches: StandInFetch[] = [];
 
-beforeAll(async () => {
-  services = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(services);
-});
-
 afterEach(() => {
   for (const gateway of gateways.splice(0)) gateway.close();
-  services.state.reset();
 });
 
 afterAll(async () => {
   for (const fetch of extraFetches) await closeStandInFetch(fetch);
-  await closeStandInFetch(standInFetch);
-  await services.close();
 });
 
 function gatewayOver(
   options: { fetch?: FetchFunction; deadlineMillis?: number } = {},
 ): ProductCatalogGateway {
-  const fetch = options.fetch ?? ((input, init) => standInFetch(input, init));
+  const fetch = options.fetch ?? ((input, init) => standIn.fetch(input, init));
   const client = new ProductMobileClient(new ProductApiEndpoint(API, MEDIA), {
     createHttpClient: () => new FetchHttpClient({ fetch }),
   });
@@ -66,7 +57,7 @@ function gatewayOver(
 /** Node's fetch repeats a request answered 421 once on a fresh connection. */
 function script(path: string, answer: ScriptedAnswer): void {
   const times = answer.status === 421 ? 2 : 1;
-  services.state.scripts.add({ method: 'GET', host: 'api', path, answer, times });
+  standIn.services.state.scripts.add({ method: 'GET', host: 'api', path, answer, times });
 }
 
 function json(status: number, body: unknown, headers: Record<string, string> = {}): ScriptedAnswer {
@@ -89,7 +80,7 @@ async function transportFailure(work: Promise<unknown>): Promise<[string, string
 }
 
 function loggedRequests(path: string) {
-  return services.state.log.entries({ path });
+  return standIn.services.state.log.entries({ path });
 }
 
 describe('ProductCatalogGateway conditional reads', () => {
@@ -262,7 +253,7 @@ describe('ProductCatalogGateway failures against the stand-in', () => {
 
   it('fails on a certificate it does not trust as NET-TLS', async () => {
     const stranger = await generateCertificates();
-    const untrusting = createStandInFetch({ port: services.port, caPem: stranger.caPem });
+    const untrusting = createStandInFetch({ port: standIn.services.port, caPem: stranger.caPem });
     extraFetches.push(untrusting);
     const gateway = gatewayOver({ fetch: (input, init) => untrusting(input, init) });
     expect(await transportFailure(gateway.getToday(undefined))).toEqual(['temporary', 'NET-TLS']);

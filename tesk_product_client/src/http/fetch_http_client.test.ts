@@ -1,12 +1,12 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from 'dev_services/server';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   closeStandInFetch,
   createStandInFetch,
   type StandInFetch,
 } from 'dev_services/stand_in_fetch';
+import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import type { ScriptedAnswer } from 'dev_services/script_book';
 import { classifyFetchFailure, FetchHttpClient } from './fetch_http_client';
 import {
@@ -19,35 +19,23 @@ import {
 
 const API = 'https://api.intl.tesk-staging.test';
 
-let services: RunningDevServices;
-let standInFetch: StandInFetch;
+const standIn = standInFixture();
 const extraFetches: StandInFetch[] = [];
 const clients: FetchHttpClient[] = [];
-
-beforeAll(async () => {
-  services = await startDevServices({ port: 0, controlPort: 0 });
-  standInFetch = createStandInFetch(services);
-});
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
   await Promise.all(extraFetches.splice(0).map((f) => closeStandInFetch(f)));
-  services.state.reset();
 });
 
-afterAll(async () => {
-  await closeStandInFetch(standInFetch);
-  await services.close();
-});
-
-function client(fetch: StandInFetch = standInFetch): FetchHttpClient {
+function client(fetch: StandInFetch = standIn.fetch): FetchHttpClient {
   const made = new FetchHttpClient({ fetch: (input, init) => fetch(input, init) });
   clients.push(made);
   return made;
 }
 
 function script(path: string, answer: ScriptedAnswer, method?: string): void {
-  services.state.scripts.add({ path, host: 'api', answer, ...(method ? { method } : {}) });
+  standIn.services.state.scripts.add({ path, host: 'api', answer, ...(method ? { method } : {}) });
 }
 
 async function readAll(
@@ -118,7 +106,7 @@ describe('FetchHttpClient against the stand-in', () => {
       expect(response.status).toBe(status);
       expect(response.isRedirect).toBe(redirect);
       expect(response.headers.get('location')).toBe(`${API}/target`);
-      expect(services.state.log.entries({ path: '/target' })).toEqual([]);
+      expect(standIn.services.state.log.entries({ path: '/target' })).toEqual([]);
     },
   );
 
@@ -131,7 +119,7 @@ describe('FetchHttpClient against the stand-in', () => {
       headers: { 'Content-Type': 'application/json', 'X-Trace': 't-1' },
       body,
     });
-    const [logged] = services.state.log.entries({ path: '/upload' });
+    const [logged] = standIn.services.state.log.entries({ path: '/upload' });
     expect(logged?.headers).toMatchObject({
       'content-type': 'application/json',
       'x-trace': 't-1',
@@ -160,7 +148,7 @@ describe('FetchHttpClient against the stand-in', () => {
       body: { length: payload.length, stream },
     });
     expect(response.status).toBe(201);
-    const [logged] = services.state.log.entries({ path: '/stream-up' });
+    const [logged] = standIn.services.state.log.entries({ path: '/stream-up' });
     expect(logged?.headers['content-length']).toBe(String(payload.length));
     expect(Buffer.from(logged?.bodyBase64 ?? '', 'base64').equals(payload)).toBe(true);
   });
@@ -178,7 +166,7 @@ describe('FetchHttpClient against the stand-in', () => {
     script('/slow', { delayMs: 10_000, body: 'late' });
     const http = client();
     const pending = http.send({ method: 'GET', url: `${API}/slow` });
-    await waitFor(() => services.state.log.entries({ path: '/slow' }).length === 1);
+    await waitFor(() => standIn.services.state.log.entries({ path: '/slow' }).length === 1);
     http.close();
     http.close();
     const failure = await failureOf(pending);
@@ -213,7 +201,7 @@ describe('FetchHttpClient against the stand-in', () => {
   });
 
   it('reports a refused connection as a socket failure with its code', async () => {
-    const refused = createStandInFetch({ port: await unusedPort(), caPem: services.caPem });
+    const refused = createStandInFetch({ port: await unusedPort(), caPem: standIn.services.caPem });
     extraFetches.push(refused);
     const failure = await failureOf(client(refused).send({ method: 'GET', url: `${API}/x` }));
     expect(failure.url).toBe(`${API}/x`);
@@ -222,7 +210,7 @@ describe('FetchHttpClient against the stand-in', () => {
   });
 
   it('reports an untrusted certificate as a TLS failure', async () => {
-    const untrusting = createStandInFetch({ port: services.port, caPem: '' });
+    const untrusting = createStandInFetch({ port: standIn.services.port, caPem: '' });
     extraFetches.push(untrusting);
     const failure = await failureOf(client(untrusting).send({ method: 'GET', url: `${API}/x` }));
     expect(failure.cause).toBeInstanceOf(TlsException);
