@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProductClientHarness } from 'tesk_product_client/src/product_client_test_harness';
-import { AudioPlayerException } from '../../platform/audio_player';
+import { AudioLoadInterruptedException, AudioPlayerException } from '../../platform/audio_player';
 import { ScriptedAudioPlayer } from '../../platform/audio_player_scripted';
 import { ManualClock } from '../../platform/manual_clock';
 import { NodeFileStore } from '../../platform/node_file_store';
@@ -173,6 +173,26 @@ describe('AudioPlayerPlaybackEngine', () => {
     player.fail(error);
     await settled();
     expect(events.map(summary)).toEqual([`failure ${kind} 0`]);
+  });
+
+  it.each([
+    ['a text naming 403', new AudioPlayerException('403', 'forbidden', 'source', 0), 'expired'],
+    [
+      'a network error',
+      new AudioPlayerException('2', 'MEDIA_ERR_NETWORK', 'network', 0),
+      'offline',
+    ],
+    [
+      'a decoding error',
+      new AudioPlayerException('3', 'MEDIA_ERR_DECODE', 'decode', 0),
+      'unavailable',
+    ],
+    ['an interrupted load', new AudioLoadInterruptedException('replaced'), 'unexpected'],
+  ])('fails a load whose player refuses it with %s as %s', async (_name, error, kind) => {
+    player.setAudioSources = async () => {
+      throw error;
+    };
+    await expect(engine.loadQueue(await resolvedQueue(), 0, 0)).rejects.toMatchObject({ kind });
   });
 
   it('emits progress only when the position or buffered position changed', async () => {

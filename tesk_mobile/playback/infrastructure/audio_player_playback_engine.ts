@@ -123,9 +123,7 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
       await this.#player.setAudioSources(this.#sources(), index, position);
     } catch (error) {
       if (error instanceof AudioPlayerException) {
-        const text = errorText(error);
-        const kind = text.includes('403') || text.includes('expired') ? 'expired' : 'unavailable';
-        throw new PlaybackMediaException(kind, { cause: error });
+        throw new PlaybackMediaException(playerErrorKind(error), { cause: error });
       }
       if (error instanceof AudioLoadInterruptedException) {
         throw new PlaybackMediaException('unexpected', { cause: error });
@@ -202,7 +200,11 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
         failures.push(error);
       }
     }
-    this.#events.close();
+    try {
+      this.#events.close();
+    } catch (error) {
+      failures.push(error);
+    }
     try {
       await this.#player.dispose();
     } catch (error) {
