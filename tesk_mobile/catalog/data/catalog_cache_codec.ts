@@ -1,5 +1,7 @@
 // The cache envelope: one compact JSON object per row, checked strictly on the way in and out.
 // Whatever breaks a bound makes the whole envelope invalid.
+import { parseJsonLexemes } from 'tesk_product_client/src/generated/json_lexeme_parser';
+import { asJsonInteger, asJsonReal, isJsonObject } from 'tesk_product_client/src/generated/json_value';
 import { CatalogBounds, isCatalogCoordinate } from '../domain/catalog_bounds';
 import { CatalogContributor } from '../domain/catalog_contributor';
 import { CatalogCreatorSummary } from '../domain/catalog_creator_summary';
@@ -22,7 +24,7 @@ function fail(): never {
 }
 
 function object(value: unknown): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail();
+  if (!isJsonObject(value)) fail();
   return value as JsonObject;
 }
 
@@ -56,10 +58,10 @@ function absent(value: unknown): boolean {
 function decodeItem(value: unknown): CatalogItemData {
   const item = object(value);
   const creator = object(item['creator']);
-  const duration = item['duration_millis'];
+  // Read from the lexeme, so that 754000.0 or 7.54e5 is a real and refused.
+  const duration = asJsonInteger(item['duration_millis']);
   if (
-    typeof duration !== 'number' ||
-    !Number.isInteger(duration) ||
+    duration === undefined ||
     duration < CatalogBounds.minDurationMillis ||
     duration > CatalogBounds.maxDurationMillis
   ) {
@@ -119,9 +121,9 @@ function decodeSource(value: unknown): CatalogSource | undefined {
 function decodeLocation(value: unknown): CatalogLocation | undefined {
   if (absent(value)) return undefined;
   const location = object(value);
-  const latitude = location['latitude'];
-  const longitude = location['longitude'];
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') fail();
+  const latitude = asJsonReal(location['latitude']);
+  const longitude = asJsonReal(location['longitude']);
+  if (latitude === undefined || longitude === undefined) fail();
   if (!isCatalogCoordinate(latitude, longitude)) fail();
   return new CatalogLocation({ latitude, longitude });
 }
@@ -159,7 +161,7 @@ function decodeEnvelope(
   expected: CatalogCacheKind | undefined,
 ): CatalogCacheValues[CatalogCacheKind] {
   const root = object(envelope);
-  if (root['version'] !== CATALOG_CODEC_VERSION) fail();
+  if (asJsonReal(root['version']) !== CATALOG_CODEC_VERSION) fail();
   if (root['region'] !== region || root['key'] !== key) fail();
   const type = root['type'];
   if (!isKind(type) || (expected !== undefined && type !== expected)) fail();
@@ -241,7 +243,7 @@ export const CatalogCacheCodec = Object.freeze({
     kind: K,
   ): CatalogCacheValues[K] | undefined {
     try {
-      return decodeEnvelope(JSON.parse(json), key, region, kind) as CatalogCacheValues[K];
+      return decodeEnvelope(parseJsonLexemes(json), key, region, kind) as CatalogCacheValues[K];
     } catch {
       return undefined;
     }

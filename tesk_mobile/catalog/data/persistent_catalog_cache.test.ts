@@ -293,6 +293,22 @@ describe('PersistentCatalogCache reading back', () => {
       'feed',
     ],
     [
+      'an item whose duration is written as a real',
+      (db) =>
+        db.execute(
+          sql`UPDATE public_catalog_cache SET payload_json=replace(payload_json, '"duration_millis":754000', '"duration_millis":754000.0')`,
+        ),
+      'feed',
+    ],
+    [
+      'an item whose duration is written with an exponent',
+      (db) =>
+        db.execute(
+          sql`UPDATE public_catalog_cache SET payload_json=replace(payload_json, '"duration_millis":754000', '"duration_millis":7.54e5')`,
+        ),
+      'feed',
+    ],
+    [
       'an item with a string for media_ready',
       (db) =>
         db.execute(
@@ -315,6 +331,17 @@ describe('PersistentCatalogCache reading back', () => {
     await tamper(await rawDb());
     expect(await cache.read('intl', 'today', kind)).toBeUndefined();
     expect(await storedKeys()).toEqual([]);
+  });
+
+  it('takes coordinates written as integers', async () => {
+    await cache.write('intl', 'today', new CatalogFeedData({ items: [item()] }), undefined);
+    await (
+      await rawDb()
+    ).execute(
+      sql`UPDATE public_catalog_cache SET payload_json=replace(payload_json, '"latitude":52.52', '"latitude":52')`,
+    );
+    const entry = await cache.read('intl', 'today', 'feed');
+    expect(entry?.value.items[0]?.location).toMatchObject({ latitude: 52, longitude: -13.4 });
   });
 
   it('reads a missing key as a miss', async () => {
