@@ -209,4 +209,20 @@ describe('ProductManifestResolver against the stand-in', () => {
     ]);
     expect(a).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
   });
+
+  it('escapes only quotation marks, reverse solidi and control characters in the fingerprint', async () => {
+    const json = manifestOf(item.mediaId);
+    const etag = '"a\\b\u0001\tc\ud800\u2028é"';
+    const manifest = MediaManifest.fromJson({
+      ...json,
+      variants: [{ ...json.variants[0]!, etag }],
+    })!;
+    const v = json.variants[0]!;
+    const written = '"\\"a\\\\b\\u0001\\tc\ud800\u2028é\\""';
+    const text = `["${json.media_id}","${json.version}",${written},${v.content_length},"${v.mime_type}",${v.bitrate_kbps}]`;
+    const { createHash } = await import('node:crypto');
+    expect(await representationFingerprint(manifest, manifest.variants[0]!)).toBe(
+      createHash('sha256').update(text, 'utf8').digest('hex'),
+    );
+  });
 });

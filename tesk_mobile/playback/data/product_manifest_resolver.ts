@@ -34,19 +34,45 @@ function integrity(): PlaybackMediaException {
   return new PlaybackMediaException('integrity');
 }
 
+const SHORT_ESCAPES: Readonly<Record<string, string>> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '\b': '\\b',
+  '\f': '\\f',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+};
+
+/**
+ * A JSON string that escapes only the quotation mark, the reverse solidus and control
+ * characters. `JSON.stringify` also escapes lone surrogates, which would change the bytes that
+ * stored bodies are named after.
+ */
+function jsonText(value: string): string {
+  let escaped = '';
+  for (const character of value) {
+    const code = character.charCodeAt(0);
+    escaped +=
+      SHORT_ESCAPES[character] ??
+      (code < 0x20 ? `\\u${code.toString(16).padStart(4, '0')}` : character);
+  }
+  return `"${escaped}"`;
+}
+
 /** Lower-case hex SHA-256 of the compact JSON array that names one exact variant. */
 export async function representationFingerprint(
   manifest: MediaManifest,
   variant: MediaVariant,
 ): Promise<string> {
-  const text = JSON.stringify([
-    manifest.mediaId,
-    manifest.version,
-    variant.etag,
-    variant.contentLength,
-    variant.mimeType.wire,
-    variant.bitrateKbps,
-  ]);
+  const text = `[${[
+    jsonText(manifest.mediaId),
+    jsonText(manifest.version),
+    jsonText(variant.etag),
+    String(variant.contentLength),
+    jsonText(variant.mimeType.wire),
+    String(variant.bitrateKbps),
+  ].join(',')}]`;
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   let hex = '';
   for (const byte of new Uint8Array(digest)) hex += byte.toString(16).padStart(2, '0');
