@@ -126,6 +126,12 @@ describe('session lifecycle', () => {
       expect(await stores.storedCredential()).toBe(stored);
       await restarted.bootstrap();
       expect(restarted.snapshot.state).toBe('authenticated');
+      // The retry of one credential repeats the key, so the service can recognise it.
+      const keys = bench.services.state.log
+        .entries({ path: REFRESH })
+        .map((entry) => entry.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
     },
   );
 
@@ -173,6 +179,25 @@ describe('session lifecycle', () => {
 });
 
 describe('stored tombstones', () => {
+  it('writes the tombstone before deleting the credential and removes it afterwards', async () => {
+    const atDelete: (string | undefined)[] = [];
+    const stores: DeviceStores = new DeviceStores((memory) => ({
+      read: (key) => memory.read(key),
+      write: (key, value) => memory.write(key, value),
+      delete: async (key) => {
+        atDelete.push(await stores.storedTombstone());
+        await memory.delete(key);
+      },
+    }));
+    const { repository } = await signedIn(stores);
+    const stored = (await stores.storedCredential()) ?? '';
+    await repository.logout();
+    const digest = await credentialDigest(crypto, 'intl', stored);
+    expect(atDelete).toEqual([`{"v":1,"credential_digest":"${digest}"}`]);
+    expect(await stores.storedCredential()).toBeUndefined();
+    expect(await stores.storedTombstone()).toBeUndefined();
+  });
+
   it('removes a tombstone of another credential and restores the session', async () => {
     const { stores } = await signedIn();
     const other = new SessionInvalidation(
@@ -488,6 +513,70 @@ describe('account operations', () => {
     }
     expect(bench.sent('/v1/auth/verify-contact')).toBe(0);
     expect(bench.sent('/v1/auth/verification/request')).toBe(0);
+  });
+
+  it('registers once for identical requests in flight and again for a different one', async () => {
+    const repository = bench.repository(new DeviceStores());
+    const [first, joined, other] = await Promise.all([
+      repository.registerPassword('twice@example.org', false, PASSWORD),
+      repository.registerPassword('twice@example.org', false, PASSWORD),
+      repository.registerPassword('other@example.org', true, PASSWORD),
+    ]);
+    expect(bench.sent('/v1/auth/register/password')).toBe(2);
+    expect(first).toMatch(/^intl_account_[0-9a-f]{32}$/);
+    expect(joined).toBe(first);
+    expect(other).toMatch(/^intl_account_[0-9a-f]{32}$/);
+    expect(other).not.toBe(first);
+    expect(repository.snapshot.state).toBe('verificationRequired');
+  });
+
+  it('verifies a new contact with a captcha-backed code, leaving the installed session stored', async () => {
+    const { repository, stores } = await signedIn();
+    const stored = await stores.storedCredential();
+    const email = 'verify@example.org';
+    await repository.registerPassword(email, false, PASSWORD);
+    const ticket = await bench.captchaTicket();
+    const [challenge, joined] = await Promise.all([
+      repository.requestContactVerification(ticket, email, PASSWORD),
+      repository.requestContactVerification(ticket, email, PASSWORD),
+    ]);
+    expect(joined).toBe(challenge);
+    expect(challenge.challengeId).toMatch(/^intl_otp_[0-9a-f]{32}$/);
+    expect(challenge.retryAfterSeconds).toBe(60);
+    const requests = bench.services.state.log.entries({ path: '/v1/auth/verification/request' });
+    expect(requests).toHaveLength(1);
+    expect(JSON.parse(requests[0]?.bodyText ?? '')).toEqual({
+      contact_kind: 'email',
+      contact: email,
+      password: PASSWORD,
+      captcha_ticket: ticket,
+      locale: 'en',
+    });
+
+    const sent = await bench.control('GET', `/account/codes?contact=${email}&region=intl`);
+    const { code } = (await sent.json()) as { code: string };
+    await repository.verifyContact(challenge.challengeId, code);
+    expect(repository.snapshot.state).toBe('signedOut');
+    expect(await stores.storedCredential()).toBe(stored);
+    await repository.loginPassword(email, PASSWORD);
+    expect(repository.snapshot.state).toBe('authenticated');
+  });
+
+  it('leaves the view alone when a code submission is refused', async () => {
+    const repository = bench.repository(new DeviceStores());
+    await repository.registerPassword('wrong-code@example.org', false, PASSWORD);
+    const challenge = await repository.requestContactVerification(
+      await bench.captchaTicket(),
+      'wrong-code@example.org',
+      PASSWORD,
+    );
+    const sent = await bench.control('GET', '/account/codes?contact=wrong-code@example.org');
+    const { code } = (await sent.json()) as { code: string };
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    await expect(repository.verifyContact(challenge.challengeId, wrong)).rejects.toMatchObject({
+      kind: 'invalidCode',
+    });
+    expect(repository.snapshot.state).toBe('verificationRequired');
   });
 
   it('keeps the pending recovery as the answers require and counts its cool-down', async () => {
