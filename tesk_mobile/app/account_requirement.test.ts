@@ -89,6 +89,20 @@ describe('account requirement gate', () => {
     expect(opened).toBe(1);
   });
 
+  it('yields none for a call made while the flow is open, even when the flow signs in', async () => {
+    const { repository, email } = await signedOut();
+    const flow = pending<boolean>();
+    const gate = new AccountRequirement(repository, () => flow.promise);
+    const ran: string[] = [];
+    const first = gate.run(async () => ran.push('first'));
+    const second = gate.run(async () => ran.push('second'));
+    await repository.loginPassword(email, PASSWORD);
+    flow.resolve(true);
+    expect(await second).toBeUndefined();
+    expect(await first).toBe(1);
+    expect(ran).toEqual(['first']);
+  });
+
   it('yields none when disposed while its flow is open, and nothing afterwards', async () => {
     const { repository } = await signedOut();
     const flow = pending<boolean>();
