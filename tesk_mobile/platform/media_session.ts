@@ -67,6 +67,24 @@ export interface MediaSessionCommands {
   setShuffleMode(mode: MediaSessionShuffleMode): Promise<void>;
 }
 
+/** How the system shows and runs the media notification; applied when the service starts. */
+export interface MediaSessionServiceConfiguration {
+  readonly notificationChannelId: string;
+  readonly notificationChannelName: string;
+  readonly notificationIcon: string;
+  /** A tap on the notification resumes and opens the application. */
+  readonly resumeOnClick: boolean;
+  readonly clickStartsActivity: boolean;
+  readonly notificationOngoing: boolean;
+  readonly stopForegroundOnPause: boolean;
+  readonly showNotificationBadge: boolean;
+  /** Microseconds. */
+  readonly fastForwardInterval: number;
+  /** Microseconds. */
+  readonly rewindInterval: number;
+  readonly preloadArtwork: boolean;
+}
+
 export interface MediaSessionService {
   setQueue(items: readonly MediaSessionItem[]): void;
   setMediaItem(item: MediaSessionItem | undefined): void;
