@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedAudioSession } from '../../platform/audio_session_scripted';
+import type { MediaSessionCommands } from '../../platform/media_session';
 import { RecordingMediaSession } from '../../platform/media_session_recording';
 import { PlaybackIssue } from '../domain/playback_issue';
 import { PlaybackMediaItem } from '../domain/playback_media_item';
@@ -163,6 +164,31 @@ describe('TeskAudioServiceHandler', () => {
       'pause',
     ]);
     expect(service.playbackState?.processingState).toBe('idle');
+  });
+
+  it.each([
+    ['pause', (c: MediaSessionCommands) => c.pause(), 'pause'],
+    ['repeat none', (c: MediaSessionCommands) => c.setRepeatMode('none'), 'repeat off'],
+    ['repeat one', (c: MediaSessionCommands) => c.setRepeatMode('one'), 'repeat one'],
+    ['repeat all', (c: MediaSessionCommands) => c.setRepeatMode('all'), 'repeat all'],
+    ['repeat group', (c: MediaSessionCommands) => c.setRepeatMode('group'), 'repeat all'],
+    ['shuffle none', (c: MediaSessionCommands) => c.setShuffleMode('none'), 'shuffle false'],
+    ['shuffle all', (c: MediaSessionCommands) => c.setShuffleMode('all'), 'shuffle true'],
+    ['shuffle group', (c: MediaSessionCommands) => c.setShuffleMode('group'), 'shuffle true'],
+  ] as const)('forwards %s as %s', async (_name, send, call) => {
+    const { controller, service } = await setUp();
+    await send(service.commands);
+    expect(controller.calls).toEqual([call]);
+  });
+
+  it.each([
+    ['off', 'none'],
+    ['one', 'one'],
+    ['all', 'all'],
+  ] as const)('shows repeat mode %s as %s', async (mode, shown) => {
+    const { controller, service } = await setUp();
+    controller.publish(new PlaybackSnapshot({ queue: items, currentIndex: 0, repeatMode: mode }));
+    expect(service.playbackState?.repeatMode).toBe(shown);
   });
 
   it('installs once per process', async () => {
