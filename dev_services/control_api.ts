@@ -1,6 +1,7 @@
 // The plain-HTTP side door through which tests steer the stand-in and read what it saw.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleAccountControl } from './account/account_control';
+import { readControlJson } from './control_json_body';
 import { InvalidInputError } from './invalid_input_error';
 import { handleProductControl } from './product/product_control';
 import { asObject, oneOf, optionalInteger, optionalString, requiredString } from './json_fields';
@@ -9,28 +10,10 @@ import { STAND_IN_REGIONS } from './service_hosts';
 import type { StandInState } from './stand_in_state';
 import { ACCOUNT_TYPES, TokenParamsError, type IssueTokenParams } from './tokens';
 
-const MAX_CONTROL_BODY_BYTES = 1024 * 1024;
+const BODY_RULES = { maxBytes: 1024 * 1024, blankIsEmptyObject: true };
 
 export interface ControlInfo {
   readonly port: () => number;
-}
-
-async function readJson(request: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.byteLength;
-    if (size > MAX_CONTROL_BODY_BYTES) throw new InvalidInputError('body too large');
-    chunks.push(buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return {};
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new InvalidInputError('body is not JSON');
-  }
 }
 
 function send(response: ServerResponse, status: number, value?: unknown): void {
@@ -83,7 +66,7 @@ export function createControlHandler(
         state.reset();
         return send(response, 204);
       case 'POST /script':
-        state.scripts.add(parseScriptRule(await readJson(request)));
+        state.scripts.add(parseScriptRule(await readControlJson(request, BODY_RULES)));
         return send(response, 204);
       case 'GET /log': {
         const path = url.searchParams.get('path') ?? undefined;
@@ -96,7 +79,9 @@ export function createControlHandler(
         state.log.clear();
         return send(response, 204);
       case 'POST /tokens': {
-        const accessToken = await state.tokens.issue(parseTokenRequest(await readJson(request)));
+        const accessToken = await state.tokens.issue(
+          parseTokenRequest(await readControlJson(request, BODY_RULES)),
+        );
         return send(response, 200, { accessToken });
       }
       case 'GET /client-errors':

@@ -1,6 +1,8 @@
 // The account service's side of the control API: seeding accounts and children, reading the codes
 // that would have been mailed, opening and ending sessions, lifetimes, faults and the captcha.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readControlJson } from '../control_json_body';
+import { sendControlReply } from '../control_reply';
 import { InvalidInputError } from '../invalid_input_error';
 import {
   asObject,
@@ -30,7 +32,7 @@ import { openSession, revokeAccountSessions, revokeSession } from './session_aut
 
 type ControlReply = readonly [status: number, body?: unknown];
 
-const MAX_BODY_BYTES = 1024 * 1024;
+const BODY_RULES = { maxBytes: 1024 * 1024, blankIsEmptyObject: true };
 
 const PIN = /^\d{6,12}$/;
 
@@ -249,24 +251,6 @@ function listSessions(state: StandInState, url: URL): ControlReply {
   return [200, { sessions: summary(record, state)['sessions'] }];
 }
 
-async function readJson(request: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.byteLength;
-    if (size > MAX_BODY_BYTES) throw new InvalidInputError('body too large');
-    chunks.push(buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return {};
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new InvalidInputError('body is not JSON');
-  }
-}
-
 /** Answers the "/account/..." operations, 404 for any it does not know; bad input throws for 400. */
 export async function handleAccountControl(
   request: IncomingMessage,
@@ -275,15 +259,9 @@ export async function handleAccountControl(
 ): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://control.invalid');
   const [status, value] = await accountControl(state, request.method ?? 'GET', url, () =>
-    readJson(request),
+    readControlJson(request, BODY_RULES),
   );
-  const body = value === undefined ? '' : JSON.stringify(value);
-  response
-    .writeHead(
-      status,
-      value === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
-    )
-    .end(body);
+  sendControlReply(response, status, value);
 }
 
 async function accountControl(

@@ -1,5 +1,7 @@
 // The product service's part of the control API: fault switches and seeded governance cases.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readControlJson } from '../control_json_body';
+import { sendControlReply } from '../control_reply';
 import { InvalidInputError } from '../invalid_input_error';
 import { asObject, oneOf, optionalString, requiredString } from '../json_fields';
 import { STAND_IN_REGIONS } from '../service_hosts';
@@ -7,7 +9,7 @@ import type { StandInState } from '../stand_in_state';
 import { openCase, type CaseKind, type NewCase, type SubjectType } from './governance_cases';
 import { parseProductFault } from './product_faults';
 
-const MAX_BODY_BYTES = 64 * 1024;
+const BODY_RULES = { maxBytes: 64 * 1024, blankIsEmptyObject: false };
 
 /** Seeded cases start in the state in which their owner can act on them. */
 type SeedChanges = Pick<NewCase, 'status' | 'decision' | 'appealEligible' | 'allowedNextAction'>;
@@ -31,32 +33,6 @@ const SEEDS: Readonly<Record<'decision' | 'copyright', { kind: CaseKind; changes
 
 const SUBJECT_TYPES: readonly SubjectType[] = ['catalog_item', 'publication', 'path', 'media'];
 
-async function readJson(request: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    const buffer = chunk as Buffer;
-    size += buffer.byteLength;
-    if (size > MAX_BODY_BYTES) throw new InvalidInputError('body too large');
-    chunks.push(buffer);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
-  } catch {
-    throw new InvalidInputError('body is not JSON');
-  }
-}
-
-function send(response: ServerResponse, status: number, value?: unknown): void {
-  const body = value === undefined ? '' : JSON.stringify(value);
-  response
-    .writeHead(
-      status,
-      value === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
-    )
-    .end(body);
-}
-
 /** Answers the "/product/..." operations, 404 for any it does not know. */
 export async function handleProductControl(
   request: IncomingMessage,
@@ -66,22 +42,22 @@ export async function handleProductControl(
   const url = new URL(request.url ?? '/', 'http://control.invalid');
   switch (`${request.method ?? 'GET'} ${url.pathname}`) {
     case 'POST /product/faults': {
-      const body = await readJson(request);
+      const body = await readControlJson(request, BODY_RULES);
       const faults = Array.isArray(body) ? body : [body];
       const parsed = faults.map(parseProductFault);
       for (const fault of parsed) state.product.faults.add(fault);
-      send(response, 204);
+      sendControlReply(response, 204);
       return;
     }
     case 'GET /product/faults':
-      send(response, 200, { faults: state.product.faults.all() });
+      sendControlReply(response, 200, { faults: state.product.faults.all() });
       return;
     case 'DELETE /product/faults':
       state.product.faults.clear();
-      send(response, 204);
+      sendControlReply(response, 204);
       return;
     case 'POST /product/governance-cases': {
-      const body = asObject(await readJson(request), 'case');
+      const body = asObject(await readControlJson(request, BODY_RULES), 'case');
       const region = oneOf(requiredString(body, 'region'), STAND_IN_REGIONS, 'region');
       const seed = oneOf(requiredString(body, 'seed'), ['decision', 'copyright'] as const, 'seed');
       const subjectType = oneOf(
@@ -101,10 +77,13 @@ export async function handleProductControl(
         now: new Date(state.now()),
         ...changes,
       });
-      send(response, 200, entry.json);
+      sendControlReply(response, 200, entry.json);
       return;
     }
     default:
-      send(response, 404, { code: 'NOT_FOUND', message: `no control operation ${url.pathname}` });
+      sendControlReply(response, 404, {
+        code: 'NOT_FOUND',
+        message: `no control operation ${url.pathname}`,
+      });
   }
 }
