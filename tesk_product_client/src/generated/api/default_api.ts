@@ -110,6 +110,43 @@ export class DefaultApi {
     this.apiClient = apiClient;
   }
 
+  /** A GET, which never has a body. */
+  #get(
+    path: string,
+    queryParams: readonly QueryParam[] = [],
+    headerParams: Readonly<Record<string, string>> = {},
+  ): Promise<CompleteResponse> {
+    return this.#withoutBody('GET', path, queryParams, headerParams);
+  }
+
+  #withoutBody(
+    method: string,
+    path: string,
+    queryParams: readonly QueryParam[],
+    headerParams: Readonly<Record<string, string>>,
+  ): Promise<CompleteResponse> {
+    return this.apiClient.invokeAPI(
+      path,
+      method,
+      queryParams,
+      undefined,
+      headerParams,
+      {},
+      undefined,
+    );
+  }
+
+  /** A call whose body is JSON unless another content type is given. */
+  #withBody(
+    method: string,
+    path: string,
+    body: unknown,
+    headerParams: Readonly<Record<string, string>>,
+    contentType = 'application/json',
+  ): Promise<CompleteResponse> {
+    return this.apiClient.invokeAPI(path, method, [], body, headerParams, {}, contentType);
+  }
+
   async #result<T>(response: CompleteResponse, model: ResultModel<T>): Promise<T | undefined> {
     refuseUnsuccessful(response);
     if (response.bodyBytes.length === 0 || response.status === 204) return undefined;
@@ -127,7 +164,7 @@ export class DefaultApi {
     const path = '/v1/catalog/today';
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+    return this.#get(path, [], headerParams);
   }
 
   /** GET /v1/catalog/items */
@@ -142,15 +179,7 @@ export class DefaultApi {
     if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(
-      path,
-      'GET',
-      queryParams,
-      undefined,
-      headerParams,
-      {},
-      undefined,
-    );
+    return this.#get(path, queryParams, headerParams);
   }
 
   /** GET /v1/catalog/items/{id} */
@@ -158,7 +187,7 @@ export class DefaultApi {
     const path = `/v1/catalog/items/${pathParameter('id', id)}`;
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+    return this.#get(path, [], headerParams);
   }
 
   /** GET /v1/catalog/search */
@@ -167,7 +196,7 @@ export class DefaultApi {
     const queryParams: QueryParam[] = [];
     queryParams.push(..._queryParams('q', q));
     if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
-    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+    return this.#get(path, queryParams);
   }
 
   async searchCatalog(q: string, limit?: number): Promise<CatalogPage | undefined> {
@@ -177,7 +206,7 @@ export class DefaultApi {
   /** GET /v1/creators/{id} */
   async getCreatorProfileWithHttpInfo(id: string): Promise<CompleteResponse> {
     const path = `/v1/creators/${pathParameter('id', id)}`;
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+    return this.#get(path);
   }
 
   async getCreatorProfile(id: string): Promise<CreatorProfile | undefined> {
@@ -189,7 +218,7 @@ export class DefaultApi {
     const path = '/v1/library';
     const queryParams: QueryParam[] = [];
     if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
-    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+    return this.#get(path, queryParams);
   }
 
   /** POST /v1/library/sync */
@@ -200,15 +229,7 @@ export class DefaultApi {
     const path = '/v1/library/sync';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      librarySyncRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, librarySyncRequest, headerParams);
   }
 
   async syncLibrary(
@@ -224,7 +245,7 @@ export class DefaultApi {
   /** GET /v1/library/queue */
   async getLibraryQueueWithHttpInfo(): Promise<CompleteResponse> {
     const path = '/v1/library/queue';
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+    return this.#get(path);
   }
 
   async getLibraryQueue(): Promise<LibraryQueue | undefined> {
@@ -239,15 +260,7 @@ export class DefaultApi {
     const path = '/v1/library/queue';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'PUT',
-      [],
-      libraryQueueWriteRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('PUT', path, libraryQueueWriteRequest, headerParams);
   }
 
   async replaceLibraryQueue(
@@ -268,15 +281,7 @@ export class DefaultApi {
     const path = '/v1/library/history';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      historyMutationRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, historyMutationRequest, headerParams);
   }
 
   async recordPlaybackHistory(
@@ -294,7 +299,7 @@ export class DefaultApi {
     const path = '/v1/library/follows';
     const queryParams: QueryParam[] = [];
     if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
-    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+    return this.#get(path, queryParams);
   }
 
   async listFollowedCreators(cursor?: string): Promise<LibraryFollowPage | undefined> {
@@ -304,7 +309,7 @@ export class DefaultApi {
   /** GET /v1/library/follows/{creator_id} */
   async getCreatorFollowingWithHttpInfo(creatorId: string): Promise<CompleteResponse> {
     const path = `/v1/library/follows/${pathParameter('creatorId', creatorId)}`;
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+    return this.#get(path);
   }
 
   async getCreatorFollowing(creatorId: string): Promise<CreatorFollowing | undefined> {
@@ -320,15 +325,7 @@ export class DefaultApi {
     const path = `/v1/library/follows/${pathParameter('creatorId', creatorId)}`;
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'PUT',
-      [],
-      libraryVersionMutationRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('PUT', path, libraryVersionMutationRequest, headerParams);
   }
 
   async followCreator(
@@ -355,15 +352,7 @@ export class DefaultApi {
     const path = `/v1/library/follows/${pathParameter('creatorId', creatorId)}`;
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'DELETE',
-      [],
-      libraryVersionMutationRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('DELETE', path, libraryVersionMutationRequest, headerParams);
   }
 
   async unfollowCreator(
@@ -386,7 +375,7 @@ export class DefaultApi {
     const path = `/v1/media/${pathParameter('id', id)}/manifest`;
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+    return this.#get(path, [], headerParams);
   }
 
   /** POST /v1/library/offline-authorizations */
@@ -397,15 +386,7 @@ export class DefaultApi {
     const path = '/v1/library/offline-authorizations';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      offlineAuthorizationRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, offlineAuthorizationRequest, headerParams);
   }
 
   async authorizeOfflineLibraryItem(
@@ -433,15 +414,7 @@ export class DefaultApi {
     if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(
-      path,
-      'GET',
-      queryParams,
-      undefined,
-      headerParams,
-      {},
-      undefined,
-    );
+    return this.#get(path, queryParams, headerParams);
   }
 
   /** GET /v1/recommendations/personalized */
@@ -456,15 +429,7 @@ export class DefaultApi {
     if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(
-      path,
-      'GET',
-      queryParams,
-      undefined,
-      headerParams,
-      {},
-      undefined,
-    );
+    return this.#get(path, queryParams, headerParams);
   }
 
   /** POST /v1/recommendations/session */
@@ -475,15 +440,7 @@ export class DefaultApi {
     const path = '/v1/recommendations/session';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      sessionRecommendationRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, sessionRecommendationRequest, headerParams);
   }
 
   async getSessionRecommendationFeed(
@@ -508,7 +465,7 @@ export class DefaultApi {
     const queryParams: QueryParam[] = [];
     if (cursor !== undefined) queryParams.push(..._queryParams('cursor', cursor));
     if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
-    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+    return this.#get(path, queryParams);
   }
 
   async getRecommendationHistory(
@@ -529,15 +486,7 @@ export class DefaultApi {
     const path = '/v1/recommendations/history';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'DELETE',
-      [],
-      recommendationHistoryClearRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('DELETE', path, recommendationHistoryClearRequest, headerParams);
   }
 
   async clearRecommendationHistory(
@@ -556,7 +505,7 @@ export class DefaultApi {
   /** GET /v1/recommendations/preferences */
   async getRecommendationPreferencesWithHttpInfo(): Promise<CompleteResponse> {
     const path = '/v1/recommendations/preferences';
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+    return this.#get(path);
   }
 
   async getRecommendationPreferences(): Promise<RecommendationPreferences | undefined> {
@@ -574,15 +523,7 @@ export class DefaultApi {
     const path = '/v1/recommendations/preferences';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'PATCH',
-      [],
-      recommendationPreferencesRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('PATCH', path, recommendationPreferencesRequest, headerParams);
   }
 
   async updateRecommendationPreferences(
@@ -606,15 +547,7 @@ export class DefaultApi {
     const path = '/v1/recommendations/feedback';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      recommendationFeedbackRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, recommendationFeedbackRequest, headerParams);
   }
 
   async recordRecommendationFeedback(
@@ -635,7 +568,7 @@ export class DefaultApi {
     const path = '/v1/advertising/placements';
     const queryParams: QueryParam[] = [];
     queryParams.push(..._queryParams('surface', surface));
-    return this.apiClient.invokeAPI(path, 'GET', queryParams, undefined, {}, {}, undefined);
+    return this.#get(path, queryParams);
   }
 
   async getAdPlacements(surface: string): Promise<AdPlacementPage | undefined> {
@@ -650,15 +583,7 @@ export class DefaultApi {
     const path = '/v1/advertising/events';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      advertisingEventRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, advertisingEventRequest, headerParams);
   }
 
   async recordAdvertisingEvent(
@@ -682,15 +607,7 @@ export class DefaultApi {
     if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(
-      path,
-      'GET',
-      queryParams,
-      undefined,
-      headerParams,
-      {},
-      undefined,
-    );
+    return this.#get(path, queryParams, headerParams);
   }
 
   /** GET /v1/paths/{id} */
@@ -698,7 +615,7 @@ export class DefaultApi {
     const path = `/v1/paths/${pathParameter('id', id)}`;
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+    return this.#get(path, [], headerParams);
   }
 
   /** GET /v1/paths/mine */
@@ -713,15 +630,7 @@ export class DefaultApi {
     if (limit !== undefined) queryParams.push(..._queryParams('limit', limit));
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(
-      path,
-      'GET',
-      queryParams,
-      undefined,
-      headerParams,
-      {},
-      undefined,
-    );
+    return this.#get(path, queryParams, headerParams);
   }
 
   /** GET /v1/paths/mine/{id} */
@@ -729,7 +638,7 @@ export class DefaultApi {
     const path = `/v1/paths/mine/${pathParameter('id', id)}`;
     const headerParams: Record<string, string> = {};
     if (ifNoneMatch !== undefined) headerParams['If-None-Match'] = parameterToString(ifNoneMatch);
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, headerParams, {}, undefined);
+    return this.#get(path, [], headerParams);
   }
 
   /** POST /v1/paths */
@@ -740,15 +649,7 @@ export class DefaultApi {
     const path = '/v1/paths';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      soundPathWriteRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, soundPathWriteRequest, headerParams);
   }
 
   async createSoundPath(
@@ -770,15 +671,7 @@ export class DefaultApi {
     const path = `/v1/paths/${pathParameter('id', id)}`;
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'PATCH',
-      [],
-      soundPathWriteRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('PATCH', path, soundPathWriteRequest, headerParams);
   }
 
   async updateSoundPath(
@@ -797,7 +690,7 @@ export class DefaultApi {
     const path = `/v1/paths/${pathParameter('id', id)}`;
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(path, 'DELETE', [], undefined, headerParams, {}, undefined);
+    return this.#withoutBody('DELETE', path, [], headerParams);
   }
 
   async deleteSoundPath(idempotencyKey: string, id: string): Promise<void> {
@@ -812,15 +705,7 @@ export class DefaultApi {
     const path = '/v1/uploads';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      uploadCreateRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, uploadCreateRequest, headerParams);
   }
 
   async createUploadSession(
@@ -836,7 +721,7 @@ export class DefaultApi {
   /** GET /v1/uploads/{id} */
   async getUploadSessionWithHttpInfo(id: string): Promise<CompleteResponse> {
     const path = `/v1/uploads/${pathParameter('id', id)}`;
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+    return this.#get(path);
   }
 
   async getUploadSession(id: string): Promise<UploadSession | undefined> {
@@ -855,15 +740,7 @@ export class DefaultApi {
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
     headerParams['X-Part-SHA256'] = parameterToString(partSHA256);
-    return this.apiClient.invokeAPI(
-      path,
-      'PUT',
-      [],
-      body,
-      headerParams,
-      {},
-      'application/octet-stream',
-    );
+    return this.#withBody('PUT', path, body, headerParams, 'application/octet-stream');
   }
 
   async uploadMediaPart(
@@ -887,15 +764,7 @@ export class DefaultApi {
     const path = `/v1/uploads/${pathParameter('id', id)}/complete`;
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      uploadCompleteRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, uploadCompleteRequest, headerParams);
   }
 
   async completeUploadSession(
@@ -917,15 +786,7 @@ export class DefaultApi {
     const path = '/v1/materials';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      materialCreateRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, materialCreateRequest, headerParams);
   }
 
   async createMaterial(
@@ -946,15 +807,7 @@ export class DefaultApi {
     const path = '/v1/drafts';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      draftWriteRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, draftWriteRequest, headerParams);
   }
 
   async createDraft(
@@ -975,15 +828,7 @@ export class DefaultApi {
     const path = '/v1/projects';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      editMixProjectWriteRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, editMixProjectWriteRequest, headerParams);
   }
 
   async createEditMixProject(
@@ -999,7 +844,7 @@ export class DefaultApi {
   /** GET /v1/projects/{id}/detections */
   async getProjectDetectionsWithHttpInfo(id: string): Promise<CompleteResponse> {
     const path = `/v1/projects/${pathParameter('id', id)}/detections`;
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+    return this.#get(path);
   }
 
   async getProjectDetections(id: string): Promise<DetectionResultPage | undefined> {
@@ -1014,15 +859,7 @@ export class DefaultApi {
     const path = '/v1/publications';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      publicationCreateRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, publicationCreateRequest, headerParams);
   }
 
   async createPublication(
@@ -1038,7 +875,7 @@ export class DefaultApi {
   /** GET /v1/publications/{id} */
   async getPublicationWithHttpInfo(id: string): Promise<CompleteResponse> {
     const path = `/v1/publications/${pathParameter('id', id)}`;
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+    return this.#get(path);
   }
 
   async getPublication(id: string): Promise<Publication | undefined> {
@@ -1053,15 +890,7 @@ export class DefaultApi {
     const path = '/v1/governance/cases';
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      governanceCaseCreateRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, governanceCaseCreateRequest, headerParams);
   }
 
   async createGovernanceCase(
@@ -1077,7 +906,7 @@ export class DefaultApi {
   /** GET /v1/governance/cases/{id} */
   async getGovernanceCaseWithHttpInfo(id: string): Promise<CompleteResponse> {
     const path = `/v1/governance/cases/${pathParameter('id', id)}`;
-    return this.apiClient.invokeAPI(path, 'GET', [], undefined, {}, {}, undefined);
+    return this.#get(path);
   }
 
   async getGovernanceCase(id: string): Promise<GovernanceCase | undefined> {
@@ -1093,15 +922,7 @@ export class DefaultApi {
     const path = `/v1/governance/cases/${pathParameter('id', id)}/appeals`;
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      governanceAppealRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, governanceAppealRequest, headerParams);
   }
 
   async createGovernanceAppeal(
@@ -1124,15 +945,7 @@ export class DefaultApi {
     const path = `/v1/governance/cases/${pathParameter('id', id)}/child-confirmation`;
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      childConfirmationRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, childConfirmationRequest, headerParams);
   }
 
   async confirmChildPublication(
@@ -1155,15 +968,7 @@ export class DefaultApi {
     const path = `/v1/governance/copyright-notices/${pathParameter('id', id)}/withdrawal`;
     const headerParams: Record<string, string> = {};
     headerParams['Idempotency-Key'] = parameterToString(idempotencyKey);
-    return this.apiClient.invokeAPI(
-      path,
-      'POST',
-      [],
-      copyrightWithdrawalRequest,
-      headerParams,
-      {},
-      'application/json',
-    );
+    return this.#withBody('POST', path, copyrightWithdrawalRequest, headerParams);
   }
 
   async withdrawCopyrightNotice(
