@@ -1,5 +1,4 @@
-import { ArgumentError } from 'tesk_product_client/src/errors';
-import { exactHttpsOrigin } from 'tesk_product_client/src/https_origin';
+import { requiredHttpsOrigin } from 'tesk_product_client/src/required_https_origin';
 
 /** The one validated origin of the account service. */
 export class ApiEndpoint {
@@ -11,14 +10,6 @@ export class ApiEndpoint {
   }
 
   static _validate(value: string): string {
-    const origin = exactHttpsOrigin(value);
-    if (origin === undefined) {
-      throw new ArgumentError({
-        name: 'value',
-        message: 'invalid build API endpoint',
-        invalidValue: value,
-      });
-    }
-    return origin;
+    return requiredHttpsOrigin(value, 'invalid build API endpoint');
   }
 }

@@ -1,5 +1,4 @@
-import { ArgumentError } from './errors';
-import { exactHttpsOrigin } from './https_origin';
+import { requiredHttpsOrigin } from './required_https_origin';
 
 /** The two validated origins of the product service: its API and the media it serves. */
 export class ProductApiEndpoint {
@@ -14,14 +13,6 @@ export class ProductApiEndpoint {
   }
 
   static _validate(value: string): string {
-    const origin = exactHttpsOrigin(value);
-    if (origin === undefined) {
-      throw new ArgumentError({
-        name: 'value',
-        message: 'invalid build product endpoint',
-        invalidValue: value,
-      });
-    }
-    return origin;
+    return requiredHttpsOrigin(value, 'invalid build product endpoint');
   }
 }
