@@ -42,6 +42,11 @@ export interface FileStore {
   rename(area: FileArea, from: FilePath, to: FilePath): Promise<void>;
   /** Creates the directory and any missing parents. */
   makeDirectory(area: FileArea, path: FilePath): Promise<void>;
+  /**
+   * The lower-case hex SHA-256 of the file's first `length` bytes; none when the file is shorter.
+   * Optional: an adapter offers it when it can hash faster than a read through this port.
+   */
+  sha256Prefix?(area: FileArea, path: FilePath, length: number): Promise<string | undefined>;
   /** Streams the file from `offset` (bytes) to its end. */
   openRead(area: FileArea, path: FilePath, offset?: number): Promise<ReadableStream<Uint8Array>>;
   /**

@@ -38,6 +38,11 @@ async function readStream(stream: ReadableStream<Uint8Array>): Promise<Uint8Arra
   return all;
 }
 
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }
@@ -223,6 +228,39 @@ export function fileStoreContract(adapter: string): ContractSuite<FileStore> {
             isArgumentError,
             'negative',
           );
+        },
+      },
+      {
+        name: 'a prefix digest, where offered, is the SHA-256 of the first bytes',
+        async run(store) {
+          if (store.sha256Prefix === undefined) return;
+          // Several megabytes, so that an adapter reading in large chunks wraps around its buffers.
+          const content = pattern(5 * 1024 * 1024 + 7);
+          await store.writeBytes('cache', ['body'], content);
+          for (const length of [0, 1, 65_537, content.length - 3, content.length]) {
+            checkEqual(
+              await store.sha256Prefix('cache', ['body'], length),
+              await sha256Hex(content.subarray(0, length)),
+              `first ${length} bytes`,
+            );
+          }
+          checkEqual(
+            await store.sha256Prefix('cache', ['body'], content.length + 1),
+            undefined,
+            'past the end',
+          );
+          await checkRejects(
+            () => store.sha256Prefix!('cache', ['absent'], 1),
+            failsWith('not-found'),
+            'absent file',
+          );
+          for (const length of [-1, 1.5]) {
+            await checkRejects(
+              () => store.sha256Prefix!('cache', ['body'], length),
+              isArgumentError,
+              `length ${length}`,
+            );
+          }
         },
       },
       {

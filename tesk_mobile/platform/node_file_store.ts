@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   type FileHandle,
   mkdir,
@@ -10,11 +11,15 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ArgumentError } from 'tesk_product_client/src/errors';
 import { checkedOffset, checkedPath } from './file_path';
 import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
 import { FileStoreException } from './file_store_exception';
 
 const CHUNK_BYTES = 64 * 1024;
+// Measured: large enough that each read costs little beyond its copy, few enough to stay cheap.
+const DIGEST_CHUNK_BYTES = 1024 * 1024;
+const DIGEST_READS_IN_FLIGHT = 3;
 
 /** The file store over `node:fs`, each area a folder under one root folder. */
 export class NodeFileStore implements FileStore {
@@ -25,7 +30,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async readBytes(area: FileArea, path: FilePath): Promise<Uint8Array> {
-    const target = await this.#resolve(area, path);
+    const target = this.#locate(area, path);
     return guard('read', async () => new Uint8Array(await readFile(target)));
   }
 
@@ -58,7 +63,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async exists(area: FileArea, path: FilePath): Promise<boolean> {
-    const target = await this.#resolve(area, path);
+    const target = this.#locate(area, path);
     try {
       await stat(target);
       return true;
@@ -75,7 +80,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async stat(area: FileArea, path: FilePath): Promise<FileStat> {
-    const target = await this.#resolve(area, path);
+    const target = this.#locate(area, path);
     return guard('stat', async () => {
       const info = await stat(target);
       return Object.freeze({
@@ -99,9 +104,26 @@ export class NodeFileStore implements FileStore {
     });
   }
 
+  async sha256Prefix(area: FileArea, path: FilePath, length: number): Promise<string | undefined> {
+    if (!Number.isSafeInteger(length) || length < 0) {
+      throw new ArgumentError({
+        name: 'length',
+        message: 'must be a non-negative integer',
+        invalidValue: length,
+      });
+    }
+    const target = this.#locate(area, path);
+    const handle = await guard('open', () => open(target, 'r'));
+    try {
+      return await guard('read', () => hashPrefix(handle, length));
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  }
+
   async openRead(area: FileArea, path: FilePath, offset = 0): Promise<ReadableStream<Uint8Array>> {
     const start = checkedOffset(offset);
-    const target = await this.#resolve(area, path);
+    const target = this.#locate(area, path);
     const handle = await guard('open', () => open(target, 'r'));
     let position = start;
     let closed = false;
@@ -164,6 +186,11 @@ export class NodeFileStore implements FileStore {
     );
   }
 
+  // Reading needs no folder to exist: an absent area holds no files.
+  #locate(area: FileArea, path: FilePath): string {
+    return join(this.#root, area, ...checkedPath(path));
+  }
+
   async #resolve(area: FileArea, path: FilePath, allowEmpty = false): Promise<string> {
     const segments = checkedPath(path, { allowEmpty });
     const folder = join(this.#root, area);
@@ -219,6 +246,60 @@ class NodeFileWriter implements FileWriter {
       }
     });
   }
+}
+
+/**
+ * Keeps several chunk reads in flight while earlier chunks are hashed, so the copies out of the
+ * page cache run on the thread pool beside the digest instead of before it.
+ */
+async function hashPrefix(handle: FileHandle, length: number): Promise<string | undefined> {
+  const hash = createHash('sha256');
+  const buffers: Uint8Array[] = [];
+  const slots: Promise<number>[] = [];
+  let issued = 0;
+  const issue = (slot: number): void => {
+    const want = Math.min(DIGEST_CHUNK_BYTES, length - issued);
+    const reading = fill(handle, buffers[slot]!, want, issued);
+    // Awaited in order below; this keeps a failure of a later read from counting as unhandled.
+    reading.catch(() => undefined);
+    slots[slot] = reading;
+    issued += want;
+  };
+  try {
+    while (buffers.length < DIGEST_READS_IN_FLIGHT && issued < length) {
+      buffers.push(new Uint8Array(DIGEST_CHUNK_BYTES));
+      issue(buffers.length - 1);
+    }
+    let hashed = 0;
+    for (let slot = 0; hashed < length; slot = (slot + 1) % buffers.length) {
+      const want = Math.min(DIGEST_CHUNK_BYTES, length - hashed);
+      const filled = await slots[slot]!;
+      if (filled < want) return undefined;
+      hash.update(buffers[slot]!.subarray(0, filled));
+      hashed += filled;
+      if (issued < length) issue(slot);
+    }
+    return hash.digest('hex');
+  } finally {
+    // The handle closes after this returns; no read may still be using it.
+    await Promise.allSettled(slots);
+  }
+}
+
+/** Reads `want` bytes at `position` into the buffer's start; fewer only at the end of the file. */
+async function fill(
+  handle: FileHandle,
+  buffer: Uint8Array,
+  want: number,
+  position: number,
+): Promise<number> {
+  let filled = 0;
+  while (filled < want) {
+    const { bytesRead } = await handle.read(buffer, filled, want - filled, position + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return filled;
 }
 
 async function guard<T>(operation: string, work: () => Promise<T>): Promise<T> {
