@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/manual_clock';
+import type { FileStore } from '../../platform/file_store';
 import { NodeFileStore } from '../../platform/node_file_store';
 import type { PlaybackRepresentation } from '../domain/playback_representation';
 import { PlaybackByteCache } from './playback_byte_cache';
@@ -148,6 +149,38 @@ describe('PlaybackByteCache layout and verification', () => {
     const rep = representationOf(randomBytes(500));
     expect(await cache.read(API, rep, start, end, clock.nowMillis() + HOUR)).toBeUndefined();
     await expect(stat(join(folder, 'cache'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('verifies through plain reads where the file store has no digest of its own', async () => {
+    const plain: FileStore = {
+      readBytes: (area, path) => files.readBytes(area, path),
+      readText: (area, path) => files.readText(area, path),
+      writeBytes: (area, path, bytes) => files.writeBytes(area, path, bytes),
+      createExclusive: (area, path, bytes) => files.createExclusive(area, path, bytes),
+      delete: (area, path) => files.delete(area, path),
+      exists: (area, path) => files.exists(area, path),
+      list: (area, directory) => files.list(area, directory),
+      stat: (area, path) => files.stat(area, path),
+      rename: (area, from, to) => files.rename(area, from, to),
+      makeDirectory: (area, path) => files.makeDirectory(area, path),
+      openRead: (area, path, offset) => files.openRead(area, path, offset),
+      openWrite: (area, path, options) => files.openWrite(area, path, options),
+    };
+    const cache = new PlaybackByteCache(
+      async () => ({ files: plain, area: 'cache', path: [] }),
+      { totalBytes: 1 << 20, bodyBytes: 1 << 19 },
+      clock,
+    );
+    const body = randomBytes(3000);
+    const rep = await store(cache, body);
+    const stream = await cache.read(API, rep, 10, 20, clock.nowMillis() + HOUR);
+    expect(Buffer.from(await readAll(stream!)).equals(body.subarray(10, 20))).toBe(true);
+    const path = await bodyPath(rep);
+    const stored = await readFile(path);
+    stored[0] = stored[0]! ^ 0xff;
+    await writeFile(path, stored);
+    expect(await cache.read(API, rep, 0, 10, clock.nowMillis() + HOUR)).toBeUndefined();
+    await expect(stat(path)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('answers nothing once the address expired, and keeps the body', async () => {

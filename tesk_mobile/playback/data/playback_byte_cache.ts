@@ -83,16 +83,26 @@ export class PlaybackByteCache {
       const path = root.pathOf(name);
       const info = await root.files.stat(root.area, path).catch(() => undefined);
       if (info === undefined || info.isDirectory) return undefined;
-      const file = { files: root.files, area: root.area, path };
-      if (!(await verifyCacheFile(file, contentLength))) {
-        if (!root.isPinned(name)) await root.files.delete(root.area, path);
-        return undefined;
+      // The range's source opens while the body is verified; only a verified body answers it.
+      const opening = root.files.openRead(root.area, path, start);
+      opening.catch(() => undefined);
+      let answered = false;
+      try {
+        const file = { files: root.files, area: root.area, path };
+        if (!(await verifyCacheFile(file, info, contentLength))) {
+          await closeOpened(opening);
+          if (!root.isPinned(name)) await root.files.delete(root.area, path);
+          return undefined;
+        }
+        if (!(expiresAt > this.#clock.nowMillis())) return undefined;
+        await root.recency.touch(name, this.#clock.nowMillis());
+        if (!(expiresAt > this.#clock.nowMillis())) return undefined;
+        const stream = leasedPlaybackStream(root, name, await opening, start, end);
+        answered = true;
+        return stream;
+      } finally {
+        if (!answered) await closeOpened(opening);
       }
-      if (!(expiresAt > this.#clock.nowMillis())) return undefined;
-      await root.recency.touch(name, this.#clock.nowMillis());
-      if (!(expiresAt > this.#clock.nowMillis())) return undefined;
-      const source = await root.files.openRead(root.area, path, start);
-      return leasedPlaybackStream(root, name, source, start, end);
     });
   }
 
@@ -208,4 +218,8 @@ export class PlaybackByteCache {
     }
     return root;
   }
+}
+
+async function closeOpened(opening: Promise<ReadableStream<Uint8Array>>): Promise<void> {
+  await opening.then((source) => source.cancel()).catch(() => undefined);
 }

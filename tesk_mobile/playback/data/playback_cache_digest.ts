@@ -1,7 +1,7 @@
 // Reading and checking the layout of a stored body: the media bytes followed by the ASCII hex
 // SHA-256 of those bytes.
 import { createSHA256 } from 'hash-wasm';
-import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
+import type { FileArea, FilePath, FileStat, FileStore } from '../../platform/file_store';
 
 export const TRAILER_BYTES = 64;
 export const CACHE_CHUNK_BYTES = 65_536;
@@ -25,6 +25,9 @@ function hex(bytes: Uint8Array): string {
 
 /** The SHA-256 of the first `length` bytes as lower-case hex; none when the file is shorter. */
 export async function digestPrefix(file: CacheFile, length: number): Promise<string | undefined> {
+  if (file.files.sha256Prefix !== undefined) {
+    return file.files.sha256Prefix(file.area, file.path, length);
+  }
   if (length <= WHOLE_BODY_DIGEST_BYTES) {
     const bytes = await file.files.readBytes(file.area, file.path);
     if (bytes.byteLength < length) return undefined;
@@ -70,11 +73,25 @@ async function readTrailer(file: CacheFile, offset: number): Promise<string | un
   return HEX_DIGEST.test(text) ? text : undefined;
 }
 
-/** True when the file is exactly the body, whose digest matches the trailer after it. */
-export async function verifyCacheFile(file: CacheFile, contentLength: number): Promise<boolean> {
-  const info = await file.files.stat(file.area, file.path);
+/**
+ * True when the file, whose status was just read as `info`, is exactly the body, whose digest
+ * matches the trailer after it.
+ */
+export async function verifyCacheFile(
+  file: CacheFile,
+  info: FileStat,
+  contentLength: number,
+): Promise<boolean> {
   if (info.isDirectory || info.size !== contentLength + TRAILER_BYTES) return false;
-  const trailer = await readTrailer(file, contentLength);
-  if (trailer === undefined) return false;
-  return (await digestPrefix(file, contentLength)) === trailer;
+  // The trailer's read overlaps the digest's; an unreadable trailer decides alone.
+  const digest = digestPrefix(file, contentLength);
+  const trailer = await readTrailer(file, contentLength).catch((error: unknown) => {
+    digest.catch(() => undefined);
+    throw error;
+  });
+  if (trailer === undefined) {
+    await digest.catch(() => undefined);
+    return false;
+  }
+  return (await digest) === trailer;
 }

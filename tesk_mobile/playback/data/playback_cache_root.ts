@@ -1,7 +1,8 @@
 // One cache directory as the whole process shares it: who reads which body, which partial files
 // are being written, and the one chain that orders every step that inspects or changes the
 // directory.
-import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
+import type { FileArea, FilePath, FileStat, FileStore } from '../../platform/file_store';
+import { FileStoreException } from '../../platform/file_store_exception';
 import {
   CACHE_NOT_OWNED,
   INVALID_CACHE_DIRECTORY,
@@ -74,19 +75,23 @@ export class PlaybackCacheRoot {
   /** Creates the directory and marker on first use; refuses a directory it does not own. */
   async ensureOwned(): Promise<void> {
     const { files, area, directory } = this;
-    if (!(await files.exists(area, directory))) await files.makeDirectory(area, directory);
-    // The file port has no links, so "resolves elsewhere" cannot happen through it.
-    if (!(await files.stat(area, directory)).isDirectory) {
-      throw new PlaybackCacheException(INVALID_CACHE_DIRECTORY);
+    // Every access runs this, so each check is one status read where the path exists.
+    let folder = await statIfPresent(files, area, directory);
+    if (folder === undefined) {
+      await files.makeDirectory(area, directory);
+      folder = await files.stat(area, directory);
     }
+    // The file port has no links, so "resolves elsewhere" cannot happen through it.
+    if (!folder.isDirectory) throw new PlaybackCacheException(INVALID_CACHE_DIRECTORY);
     const marker = this.pathOf(OWNERSHIP_MARKER_NAME);
-    if (!(await files.exists(area, marker))) {
+    let info = await statIfPresent(files, area, marker);
+    if (info === undefined) {
       if ((await files.list(area, directory)).length > 0) {
         throw new PlaybackCacheException(CACHE_NOT_OWNED);
       }
       await files.createExclusive(area, marker, new Uint8Array(0));
+      info = await files.stat(area, marker);
     }
-    const info = await files.stat(area, marker);
     if (info.isDirectory || info.size !== 0) {
       throw new PlaybackCacheException(INVALID_OWNERSHIP_MARKER);
     }
@@ -158,5 +163,18 @@ export class PlaybackCacheRoot {
       await files.delete(area, partPath).catch(() => undefined);
       throw error;
     }
+  }
+}
+
+async function statIfPresent(
+  files: FileStore,
+  area: FileArea,
+  path: FilePath,
+): Promise<FileStat | undefined> {
+  try {
+    return await files.stat(area, path);
+  } catch (error) {
+    if (error instanceof FileStoreException && error.kind === 'not-found') return undefined;
+    throw error;
   }
 }

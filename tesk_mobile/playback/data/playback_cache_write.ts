@@ -78,7 +78,7 @@ export class PlaybackCacheWrite {
         const info = await root.files.stat(root.area, partPath);
         if (info.isDirectory || (await root.files.exists(root.area, bodyPath))) return;
         const file = { files: root.files, area: root.area, path: partPath };
-        if (!(await verifyCacheFile(file, this.#expected))) return;
+        if (!(await verifyCacheFile(file, info, this.#expected))) return;
         await root.recency.touch(this.#bodyName, now);
         if (isCancelled()) return;
         await root.files.rename(root.area, partPath, bodyPath);
