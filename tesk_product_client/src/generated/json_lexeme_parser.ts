@@ -80,12 +80,14 @@ class Parser {
   object(depth: number): JsonValue {
     if (depth > MAX_DEPTH) this.fail('nested too deeply');
     this.at += 1;
-    // No prototype: keys such as "__proto__" stay ordinary members.
-    const result = Object.create(null) as Record<string, JsonValue>;
+    // The result ends with no prototype, so keys such as "__proto__" stay ordinary members. It is
+    // built as a plain object and loses its prototype only at the end: an object made without
+    // one from the start is kept as a slow dictionary, which costs every later member read.
+    const result: Record<string, JsonValue> = {};
     this.skipBlanks();
     if (this.text.charCodeAt(this.at) === Char.closeBrace) {
       this.at += 1;
-      return result;
+      return Object.setPrototypeOf(result, null) as Record<string, JsonValue>;
     }
     for (;;) {
       if (this.text.charCodeAt(this.at) !== Char.quote) this.fail('expected a member name');
@@ -94,11 +96,23 @@ class Parser {
       if (this.text.charCodeAt(this.at) !== Char.colon) this.fail('expected ":"');
       this.at += 1;
       this.skipBlanks();
-      result[key] = this.value(depth);
+      const member = this.value(depth);
+      if (key === '__proto__') {
+        Object.defineProperty(result, key, {
+          value: member,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        result[key] = member;
+      }
       this.skipBlanks();
       const c = this.text.charCodeAt(this.at);
       this.at += 1;
-      if (c === Char.closeBrace) return result;
+      if (c === Char.closeBrace) {
+        return Object.setPrototypeOf(result, null) as Record<string, JsonValue>;
+      }
       if (c !== Char.comma) {
         this.at -= 1;
         this.fail('expected "," or "}"');
@@ -212,17 +226,29 @@ class Parser {
     const text = this.text;
     const start = this.at;
     let at = start;
-    let integral = true;
-    if (text.charCodeAt(at) === Char.minus) at += 1;
+    const negative = text.charCodeAt(at) === Char.minus;
+    if (negative) at += 1;
     const first = text.charCodeAt(at);
+    // Up to 15 digits an integral lexeme is exact when summed digit by digit; longer ones and
+    // reals go through Number so that rounding is the platform's.
+    let magnitude = 0;
+    let integerDigits = 1;
     if (first === Char.zero) {
       at += 1;
     } else if (first > Char.zero && first <= Char.nine) {
-      at = digits(text, at);
+      const from = at;
+      for (;;) {
+        const digit = text.charCodeAt(at) - Char.zero;
+        if (!(digit >= 0 && digit <= 9)) break;
+        magnitude = magnitude * 10 + digit;
+        at += 1;
+      }
+      integerDigits = at - from;
     } else {
       this.at = at;
       this.fail('expected a digit');
     }
+    let integral = true;
     if (text.charCodeAt(at) === Char.dot) {
       integral = false;
       const end = digits(text, at + 1);
@@ -246,6 +272,8 @@ class Parser {
       at = end;
     }
     this.at = at;
+    if (integral && integerDigits <= 15)
+      return negative && magnitude !== 0 ? -magnitude : magnitude;
     const value = Number(text.slice(start, at));
     if (integral && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
     return new JsonReal(value);
