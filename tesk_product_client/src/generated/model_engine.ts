@@ -27,9 +27,16 @@ function scalarKind<T>(
   label: 'text' | 'integer' | 'real' | 'boolean',
   hash: (value: T) => number,
 ): MemberKind<T> {
+  // The reading is chosen once here rather than on every value.
+  const decode =
+    label === 'text'
+      ? (value: unknown) => (typeof value === 'string' ? value : undefined)
+      : label === 'boolean'
+        ? (value: unknown) => (typeof value === 'boolean' ? value : undefined)
+        : (value: unknown) => scalarOfType(value, label);
   return Object.freeze({
     label,
-    decode: (value: unknown) => scalarOfType(value, label) as T | undefined,
+    decode: decode as (value: unknown) => T | undefined,
     encode: (value: T) => value,
     equals: (a: T, b: T) => a === b,
     hash,
@@ -202,8 +209,14 @@ interface CompiledMember {
   readonly field: string;
   readonly key: string;
   readonly spec: AnyMemberSpec;
+  readonly kind: MemberKind<unknown>;
+  readonly presence: Presence;
+  /** Whether a missing key or null is read as none without asking the kind. */
+  readonly absentIsNone: boolean;
   readonly fail: () => never;
 }
+
+const EMPTY_INPUT: Readonly<Record<string, unknown>> = Object.freeze({});
 
 const RESERVED = new Set([
   'typeName',
@@ -242,12 +255,30 @@ export function defineModel<N extends string, const S extends ModelSchema>(
     const fail = (): never => {
       throw new TypeError(`${typeName}: member "${key}" is missing or invalid`);
     };
-    return { field, key, spec, fail };
+    return {
+      field,
+      key,
+      spec,
+      kind: spec.kind,
+      presence: spec.presence,
+      absentIsNone: spec.kind.decodesAbsent !== true,
+      fail,
+    };
   });
+  // Set by `fromJson` for the one construction that follows: member values already decoded, in
+  // table order, taken as they are.
+  let decodedValues: unknown[] | undefined;
 
   class Model {
     constructor(input: Readonly<Record<string, unknown>>) {
       const self = this as unknown as Record<string, unknown>;
+      const decoded = decodedValues;
+      if (decoded !== undefined) {
+        decodedValues = undefined;
+        for (let i = 0; i < members.length; i += 1) self[members[i]!.field] = decoded[i];
+        Object.freeze(this);
+        return;
+      }
       for (const { field, spec } of members) {
         const given = input[field];
         if (spec.presence === 'list') {
@@ -336,20 +367,30 @@ export function defineModel<N extends string, const S extends ModelSchema>(
 
     static fromJson(value: unknown): Model | undefined {
       if (!isJsonObject(value)) return undefined;
-      const input: Record<string, unknown> = {};
-      for (const { field, key, spec, fail } of members) {
-        const raw = Object.hasOwn(value, key) ? value[key] : undefined;
-        if (spec.presence === 'list') {
-          input[field] = decodeList(spec, raw, fail);
+      const values: unknown[] = new Array<unknown>(members.length);
+      for (let i = 0; i < members.length; i += 1) {
+        const member = members[i]!;
+        const raw = Object.hasOwn(value, member.key) ? value[member.key] : undefined;
+        const presence = member.presence;
+        if (presence === 'list') {
+          values[i] = decodeList(member.spec, raw, member.fail);
           continue;
         }
-        const absent = raw === undefined || raw === null;
         const decoded =
-          absent && spec.kind.decodesAbsent !== true ? undefined : spec.kind.decode(raw);
-        if (decoded === undefined && spec.presence === 'required') fail();
-        input[field] = decoded;
+          (raw === undefined || raw === null) && member.absentIsNone
+            ? undefined
+            : member.kind.decode(raw);
+        if (presence === 'required') {
+          if (decoded === undefined) member.fail();
+          values[i] = decoded;
+        } else if (presence === 'default') {
+          values[i] = decoded ?? member.spec.defaultValue;
+        } else {
+          values[i] = decoded;
+        }
       }
-      return new Model(input);
+      decodedValues = values;
+      return new Model(EMPTY_INPUT);
     }
 
     static listFromJson(value: unknown): Model[] {
