@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../platform/manual_clock';
 import type { FileStore } from '../../platform/file_store';
 import { NodeFileStore } from '../../platform/node_file_store';
@@ -219,6 +219,35 @@ describe('PlaybackByteCache writes', () => {
     expect((await objectFiles()).some((name) => name.endsWith('.part'))).toBe(true);
     await reader.cancel();
     expect(await objectFiles()).toEqual([]);
+  });
+
+  it('discards the partial file and its reservation when the listener cancels while room is reserved', async () => {
+    const cache = makeCache();
+    const body = randomBytes(3000);
+    const rep = representationOf(body);
+    const openWrite = files.openWrite.bind(files);
+    let reserving!: () => void;
+    const reached = new Promise<void>((resolve) => (reserving = resolve));
+    let proceed!: () => void;
+    const held = new Promise<void>((resolve) => (proceed = resolve));
+    const gate = vi.spyOn(files, 'openWrite').mockImplementationOnce(async (...args) => {
+      reserving();
+      await held;
+      return openWrite(...args);
+    });
+    const reader = cache.tee(API, rep, streamOf(body)).getReader();
+    const first = reader.read();
+    await reached;
+    const cancelling = reader.cancel();
+    proceed();
+    await cancelling;
+    await first;
+    gate.mockRestore();
+    expect(await objectFiles()).toEqual([]);
+    await store(cache, body, rep);
+    expect(await objectFiles()).toEqual([
+      `${await PlaybackByteCache.objectName(API, rep.fingerprint)}.audio`,
+    ]);
   });
 
   it('passes the input error on and stores nothing', async () => {

@@ -121,6 +121,8 @@ export class PlaybackByteCache {
     let write: PlaybackCacheWrite | undefined;
     let reserved = false;
     let cancelled = false;
+    // The pull in flight; a cancel waits for it so that a write it is still reserving is discarded.
+    let transfer: Promise<void> = Promise.resolve();
     const finish = async (): Promise<void> => {
       const current = write;
       write = undefined;
@@ -128,30 +130,35 @@ export class PlaybackByteCache {
     };
     return new ReadableStream<Uint8Array>(
       {
-        pull: async (controller) => {
-          try {
-            const { done, value } = await reader.read();
-            if (cancelled) return;
-            if (done) {
-              await write?.publish(this.#clock.nowMillis(), () => cancelled);
+        pull: (controller) => {
+          transfer = (async () => {
+            try {
+              const { done, value } = await reader.read();
+              if (cancelled) return;
+              if (done) {
+                await write?.publish(this.#clock.nowMillis(), () => cancelled);
+                await finish();
+                if (!cancelled) controller.close();
+                return;
+              }
+              if (!reserved) {
+                reserved = true;
+                write = await this.#reserve(apiOrigin, representation.fingerprint, contentLength);
+                if (cancelled) return;
+              }
+              await write?.append(value);
+              if (!cancelled) controller.enqueue(value);
+            } catch (error) {
               await finish();
-              if (!cancelled) controller.close();
-              return;
+              if (!cancelled) controller.error(error);
             }
-            if (!reserved) {
-              reserved = true;
-              write = await this.#reserve(apiOrigin, representation.fingerprint, contentLength);
-            }
-            await write?.append(value);
-            if (!cancelled) controller.enqueue(value);
-          } catch (error) {
-            await finish();
-            if (!cancelled) controller.error(error);
-          }
+          })();
+          return transfer;
         },
         cancel: async (reason) => {
           cancelled = true;
           await reader.cancel(reason).catch(() => undefined);
+          await transfer;
           await finish();
         },
       },
