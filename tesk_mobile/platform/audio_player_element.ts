@@ -8,16 +8,14 @@ import {
   type AudioByteSource,
   AudioLoadInterruptedException,
   type AudioLoopMode,
-  type AudioPlaybackEvent,
   type AudioPlayer,
   type AudioPlayerErrorKind,
   AudioPlayerException,
-  type AudioPlayerState,
   type AudioProcessingState,
   type AudioSubscription,
 } from './audio_player';
+import { AudioPlayerBase } from './audio_player_base';
 import { AudioPlayerListeners } from './audio_player_listeners';
-import { AudioQueueOrder } from './audio_player_queue_order';
 import type { ServiceWorkerMediaRelay } from './audio_player_service_worker_relay';
 
 const MEDIA_ERRORS: Readonly<Record<number, [string, AudioPlayerErrorKind]>> = {
@@ -33,21 +31,14 @@ interface PendingLoad {
   reject(error: unknown): void;
 }
 
-export class ElementAudioPlayer implements AudioPlayer {
+export class ElementAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   readonly #element: HTMLAudioElement;
   readonly #relay: ServiceWorkerMediaRelay | undefined;
-  readonly #order: AudioQueueOrder;
   readonly #id = Math.random().toString(36).slice(2);
-  readonly #playback = new AudioPlayerListeners<AudioPlaybackEvent>();
-  readonly #errors = new AudioPlayerListeners<AudioPlayerException>();
-  readonly #states = new AudioPlayerListeners<AudioPlayerState>();
-  readonly #positions = new AudioPlayerListeners<number>();
-  readonly #buffered = new AudioPlayerListeners<number>();
   readonly #interruptions = new AudioPlayerListeners<void>();
   readonly #listeners: [string, () => void][];
   #sources: readonly AudioByteSource[] = [];
   #tokens: string[] = [];
-  #index: number | undefined;
   #generation = 0;
   #wantsPlay = false;
   #expectedPauses = 0;
@@ -63,9 +54,9 @@ export class ElementAudioPlayer implements AudioPlayer {
     relay: ServiceWorkerMediaRelay | undefined,
     random?: () => number,
   ) {
+    super(random);
     this.#element = element;
     this.#relay = relay;
-    this.#order = new AudioQueueOrder(random);
     element.preload = 'auto';
     this.#listeners = [
       ['loadstart', () => this.#setState('loading')],
@@ -74,8 +65,8 @@ export class ElementAudioPlayer implements AudioPlayer {
       ['playing', () => this.#setState('ready')],
       ['pause', () => this.#onPause()],
       ['ended', () => void this.#onEnded()],
-      ['timeupdate', () => this.#positions.emit(this.position)],
-      ['seeked', () => this.#positions.emit(this.position)],
+      ['timeupdate', () => this.positions.emit(this.position)],
+      ['seeked', () => this.positions.emit(this.position)],
       ['progress', () => this.#onProgress()],
       ['error', () => this.#onError()],
     ];
@@ -92,9 +83,9 @@ export class ElementAudioPlayer implements AudioPlayer {
     const generation = this.#generation;
     this.#sources = [...sources];
     this.#tokens = sources.map((_, at) => `${this.#id}-${generation}-${at}`);
-    this.#order.reset(sources.length);
+    this.order.reset(sources.length);
     if (sources.length === 0) {
-      this.#index = undefined;
+      this.index = undefined;
       this.#clearSource();
       this.#setState('idle');
       return;
@@ -134,25 +125,25 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 
   async seek(position: number, index?: number): Promise<void> {
-    if (index !== undefined && index !== this.#index) {
+    if (index !== undefined && index !== this.index) {
       await this.#load(index, position);
       return;
     }
     if (this.#processing === 'completed') this.#setState('ready');
     this.#element.currentTime = position / 1_000_000;
-    this.#positions.emit(position);
+    this.positions.emit(position);
   }
 
   async setLoopMode(mode: AudioLoopMode): Promise<void> {
-    this.#order.loopMode = mode;
+    this.order.loopMode = mode;
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this.#order.shuffleEnabled = enabled;
+    this.order.shuffleEnabled = enabled;
   }
 
   async shuffle(): Promise<void> {
-    this.#order.shuffle(this.#index);
+    this.order.shuffle(this.index);
   }
 
   get position(): number {
@@ -167,46 +158,6 @@ export class ElementAudioPlayer implements AudioPlayer {
       }
     }
     return 0;
-  }
-
-  get currentIndex(): number | undefined {
-    return this.#index;
-  }
-
-  get loopMode(): AudioLoopMode {
-    return this.#order.loopMode;
-  }
-
-  get effectiveIndices(): readonly number[] {
-    return this.#order.effective;
-  }
-
-  get nextIndex(): number | undefined {
-    return this.#order.neighbour(this.#index, 1);
-  }
-
-  get previousIndex(): number | undefined {
-    return this.#order.neighbour(this.#index, -1);
-  }
-
-  onPlaybackEvent(listener: (event: AudioPlaybackEvent) => void): AudioSubscription {
-    return this.#playback.add(listener);
-  }
-
-  onError(listener: (error: AudioPlayerException) => void): AudioSubscription {
-    return this.#errors.add(listener);
-  }
-
-  onPlayerState(listener: (state: AudioPlayerState) => void): AudioSubscription {
-    return this.#states.add(listener);
-  }
-
-  onPosition(listener: (position: number) => void): AudioSubscription {
-    return this.#positions.add(listener);
-  }
-
-  onBufferedPosition(listener: (position: number) => void): AudioSubscription {
-    return this.#buffered.add(listener);
   }
 
   /** Pauses that came from the platform (another app, a call), not from this player. */
@@ -225,11 +176,11 @@ export class ElementAudioPlayer implements AudioPlayer {
     this.#element.pause();
     this.#clearSource();
     for (const listeners of [
-      this.#playback,
-      this.#errors,
-      this.#states,
-      this.#positions,
-      this.#buffered,
+      this.playback,
+      this.errors,
+      this.states,
+      this.positions,
+      this.buffered,
       this.#interruptions,
     ]) {
       listeners.clear();
@@ -239,9 +190,9 @@ export class ElementAudioPlayer implements AudioPlayer {
   async #load(index: number, position: number): Promise<void> {
     const generation = this.#generation;
     this.#rejectPending(new AudioLoadInterruptedException('replaced by a newer load'));
-    this.#index = index;
+    this.index = index;
     this.#setState('loading');
-    this.#playback.emit({ currentIndex: index, bufferedPosition: 0 });
+    this.playback.emit({ currentIndex: index, bufferedPosition: 0 });
     const source = this.#sources[index];
     const token = this.#tokens[index];
     if (source === undefined || token === undefined) return;
@@ -264,10 +215,10 @@ export class ElementAudioPlayer implements AudioPlayer {
         );
         this.#rejectPending(error);
         this.#setState('idle');
-        this.#errors.emit(error);
+        this.errors.emit(error);
         return loaded;
       }
-      if (generation !== this.#generation || this.#index !== index) {
+      if (generation !== this.#generation || this.index !== index) {
         URL.revokeObjectURL(address);
         return loaded;
       }
@@ -303,9 +254,9 @@ export class ElementAudioPlayer implements AudioPlayer {
    * longer be played is reported now rather than when playback reaches it.
    */
   #probeNext(): void {
-    const next = this.#order.neighbour(this.#index, 1);
+    const next = this.order.neighbour(this.index, 1);
     const key = `${this.#generation}:${next}`;
-    if (next === undefined || next === this.#index || key === this.#probed) return;
+    if (next === undefined || next === this.index || key === this.#probed) return;
     this.#probed = key;
     this.#sources[next]
       ?.request(0, 1)
@@ -324,12 +275,12 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 
   async #onEnded(): Promise<void> {
-    if (this.#order.loopMode === 'one') {
+    if (this.order.loopMode === 'one') {
       this.#element.currentTime = 0;
       await this.#element.play().catch(() => undefined);
       return;
     }
-    const next = this.#order.neighbour(this.#index, 1);
+    const next = this.order.neighbour(this.index, 1);
     if (next === undefined) {
       this.#setState('completed');
       return;
@@ -341,14 +292,14 @@ export class ElementAudioPlayer implements AudioPlayer {
     const buffered = this.bufferedPosition;
     if (buffered === this.#lastBuffered) return;
     this.#lastBuffered = buffered;
-    this.#buffered.emit(buffered);
-    this.#playback.emit({ currentIndex: this.#index, bufferedPosition: buffered });
+    this.buffered.emit(buffered);
+    this.playback.emit({ currentIndex: this.index, bufferedPosition: buffered });
   }
 
   #onError(): void {
     const mediaError = this.#element.error;
     if (mediaError === null || this.#element.src === '') return;
-    const index = this.#index;
+    const index = this.index;
     const token = index === undefined ? undefined : this.#tokens[index];
     const relayed = token !== undefined && this.#relay?.hasFailed(token) === true;
     const [name, kind] = MEDIA_ERRORS[mediaError.code] ?? ['MEDIA_ERR_UNKNOWN', 'decode'];
@@ -358,7 +309,7 @@ export class ElementAudioPlayer implements AudioPlayer {
       : new AudioPlayerException(String(mediaError.code), name, kind, index);
     this.#rejectPending(error);
     this.#setState('idle');
-    this.#errors.emit(error);
+    this.errors.emit(error);
   }
 
   #rejectPending(error: unknown): void {
@@ -384,7 +335,7 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 
   #emitState(): void {
-    this.#states.emit({
+    this.states.emit({
       playing: this.#wantsPlay && !this.#element.paused,
       processingState: this.#processing,
     });

@@ -3,35 +3,21 @@
 import {
   type AudioByteSource,
   type AudioLoopMode,
-  type AudioPlaybackEvent,
   type AudioPlayer,
   AudioPlayerException,
   type AudioPlayerState,
   type AudioProcessingState,
-  type AudioSubscription,
 } from './audio_player';
-import { AudioPlayerListeners } from './audio_player_listeners';
-import { AudioQueueOrder } from './audio_player_queue_order';
+import { AudioPlayerBase } from './audio_player_base';
 
-export class ScriptedAudioPlayer implements AudioPlayer {
+export class ScriptedAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   readonly calls: string[] = [];
-  readonly #order: AudioQueueOrder;
-  readonly #playback = new AudioPlayerListeners<AudioPlaybackEvent>();
-  readonly #errors = new AudioPlayerListeners<AudioPlayerException>();
-  readonly #states = new AudioPlayerListeners<AudioPlayerState>();
-  readonly #positions = new AudioPlayerListeners<number>();
-  readonly #buffered = new AudioPlayerListeners<number>();
   #sources: readonly AudioByteSource[] = [];
-  #index: number | undefined;
   #position = 0;
   #bufferedPosition = 0;
   #playing = false;
   #processing: AudioProcessingState = 'idle';
   #disposed = false;
-
-  constructor(random?: () => number) {
-    this.#order = new AudioQueueOrder(random);
-  }
 
   get sources(): readonly AudioByteSource[] {
     return this.#sources;
@@ -49,16 +35,16 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   ): Promise<void> {
     this.calls.push(`load ${sources.length} ${index} ${position}`);
     this.#sources = [...sources];
-    this.#order.reset(sources.length);
-    this.#index = sources.length === 0 ? undefined : index;
+    this.order.reset(sources.length);
+    this.index = sources.length === 0 ? undefined : index;
     this.#position = position;
     this.#setState('loading');
-    this.#playback.emit({ currentIndex: this.#index, bufferedPosition: 0 });
-    if (this.#index === undefined) {
+    this.playback.emit({ currentIndex: this.index, bufferedPosition: 0 });
+    if (this.index === undefined) {
       this.#setState('idle');
       return;
     }
-    const loaded = this.#index;
+    const loaded = this.index;
     try {
       const answer = await sources[loaded]!.request();
       await new Response(answer.stream).arrayBuffer();
@@ -69,7 +55,7 @@ export class ScriptedAudioPlayer implements AudioPlayer {
         'source',
         loaded,
       );
-      this.#errors.emit(error);
+      this.errors.emit(error);
       this.#setState('idle');
       throw error;
     }
@@ -97,27 +83,27 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   async seek(position: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
     this.#position = position;
-    if (index !== undefined && index !== this.#index) {
-      this.#index = index;
-      this.#playback.emit({ currentIndex: index, bufferedPosition: this.#bufferedPosition });
+    if (index !== undefined && index !== this.index) {
+      this.index = index;
+      this.playback.emit({ currentIndex: index, bufferedPosition: this.#bufferedPosition });
     }
     if (this.#processing === 'completed') this.#setState('ready');
-    this.#positions.emit(position);
+    this.positions.emit(position);
   }
 
   async setLoopMode(mode: AudioLoopMode): Promise<void> {
     this.calls.push(`loop ${mode}`);
-    this.#order.loopMode = mode;
+    this.order.loopMode = mode;
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.calls.push(`shuffle ${enabled}`);
-    this.#order.shuffleEnabled = enabled;
+    this.order.shuffleEnabled = enabled;
   }
 
   async shuffle(): Promise<void> {
     this.calls.push('reshuffle');
-    this.#order.shuffle(this.#index);
+    this.order.shuffle(this.index);
   }
 
   get position(): number {
@@ -126,46 +112,6 @@ export class ScriptedAudioPlayer implements AudioPlayer {
 
   get bufferedPosition(): number {
     return this.#bufferedPosition;
-  }
-
-  get currentIndex(): number | undefined {
-    return this.#index;
-  }
-
-  get loopMode(): AudioLoopMode {
-    return this.#order.loopMode;
-  }
-
-  get effectiveIndices(): readonly number[] {
-    return this.#order.effective;
-  }
-
-  get nextIndex(): number | undefined {
-    return this.#order.neighbour(this.#index, 1);
-  }
-
-  get previousIndex(): number | undefined {
-    return this.#order.neighbour(this.#index, -1);
-  }
-
-  onPlaybackEvent(listener: (event: AudioPlaybackEvent) => void): AudioSubscription {
-    return this.#playback.add(listener);
-  }
-
-  onError(listener: (error: AudioPlayerException) => void): AudioSubscription {
-    return this.#errors.add(listener);
-  }
-
-  onPlayerState(listener: (state: AudioPlayerState) => void): AudioSubscription {
-    return this.#states.add(listener);
-  }
-
-  onPosition(listener: (position: number) => void): AudioSubscription {
-    return this.#positions.add(listener);
-  }
-
-  onBufferedPosition(listener: (position: number) => void): AudioSubscription {
-    return this.#buffered.add(listener);
   }
 
   async dispose(): Promise<void> {
@@ -180,9 +126,9 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     this.#position = position;
     if (buffered !== this.#bufferedPosition) {
       this.#bufferedPosition = buffered;
-      this.#buffered.emit(buffered);
+      this.buffered.emit(buffered);
     }
-    this.#positions.emit(position);
+    this.positions.emit(position);
   }
 
   /** The current entry played to its end with nothing after it. */
@@ -191,7 +137,7 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   }
 
   fail(error: AudioPlayerException): void {
-    this.#errors.emit(error);
+    this.errors.emit(error);
   }
 
   /** Reports a state as the platform would, e.g. after a pause nobody asked for. */
@@ -202,6 +148,6 @@ export class ScriptedAudioPlayer implements AudioPlayer {
 
   #setState(processing: AudioProcessingState): void {
     this.#processing = processing;
-    this.#states.emit({ playing: this.#playing, processingState: processing });
+    this.states.emit({ playing: this.#playing, processingState: processing });
   }
 }
