@@ -118,18 +118,33 @@ describe('AudioPlayerPlaybackEngine', () => {
     },
   );
 
-  it('reports a typed source failure once and swallows the player error that follows it', async () => {
+  it.each([
+    ['a refused address', { kind: 'media-status', status: 403 } as const, 'expired'],
+    ['a connection lost as the sound starts', { kind: 'media-drop-mid-body' } as const, 'offline'],
+  ])(
+    "fails a load whose source met %s with the source's kind, reported once",
+    async (_name, fault, kind) => {
+      harness.services.state.product.faults.add({ ...fault, mediaId: items[0]!.mediaId });
+      await expect(engine.loadQueue(await resolvedQueue(), 0, 0)).rejects.toMatchObject({ kind });
+      await settled();
+      expect(events.filter((event) => event.kind === 'failure').map(summary)).toEqual([
+        `failure ${kind} 0`,
+      ]);
+    },
+  );
+
+  it('lets a source failure win over the player error that follows it, whatever its text', async () => {
     harness.services.state.product.faults.add({
-      kind: 'media-status',
-      mediaId: items[0]!.mediaId,
-      status: 403,
+      kind: 'media-drop-mid-body',
+      mediaId: items[1]!.mediaId,
     });
-    await expect(engine.loadQueue(await resolvedQueue(), 0, 0)).rejects.toMatchObject({
-      kind: 'unavailable',
-    });
+    await engine.loadQueue(await resolvedQueue(), 0, 0);
+    const answer = await player.sources[1]!.request();
+    await expect(new Response(answer.stream).arrayBuffer()).rejects.toThrow();
+    player.fail(new AudioPlayerException('3', 'MEDIA_ERR_DECODE', 'decode', 1));
     await settled();
     expect(events.filter((event) => event.kind === 'failure').map(summary)).toEqual([
-      'failure expired 0',
+      'failure offline 1',
     ]);
   });
 

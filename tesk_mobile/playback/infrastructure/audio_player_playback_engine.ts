@@ -59,20 +59,15 @@ function playerErrorKind(error: AudioPlayerException): PlaybackFailureKind {
   return 'unavailable';
 }
 
-function isLocalProxyError(error: AudioPlayerException): boolean {
-  const text = errorText(error);
-  return (
-    text.includes('500') &&
-    (text.includes('http') || text.includes('response') || text.includes('proxy'))
-  );
-}
-
 export class AudioPlayerPlaybackEngine implements PlaybackEngine {
   readonly #options: AudioPlayerPlaybackEngineOptions;
   readonly #player: AudioPlayer;
   readonly #events = new PlaybackEngineEventStream();
   readonly #subscriptions: AudioSubscription[];
   readonly #markers = new Map<number, TypedFailureMarker[]>();
+  // What each source of the current load reported first. The player's own error for the same
+  // entry only names its relay or element, so the source's kind is the one that holds.
+  readonly #sourceKinds = new Map<number, PlaybackFailureKind>();
   #items: readonly ResolvedPlaybackMedia[] = Object.freeze([]);
   #generation = 0;
   #lastIndex: number | undefined;
@@ -118,12 +113,15 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
   ): Promise<void> {
     this.#items = Object.freeze([...media]);
     this.#lastIndex = undefined;
-    this.#generation += 1;
+    this.#nextGeneration();
     try {
       await this.#player.setAudioSources(this.#sources(), index, position);
     } catch (error) {
       if (error instanceof AudioPlayerException) {
-        throw new PlaybackMediaException(playerErrorKind(error), { cause: error });
+        const at = error.index ?? this.#player.currentIndex;
+        const kind =
+          (at === undefined ? undefined : this.#sourceKinds.get(at)) ?? playerErrorKind(error);
+        throw new PlaybackMediaException(kind, { cause: error });
       }
       if (error instanceof AudioLoadInterruptedException) {
         throw new PlaybackMediaException('unexpected', { cause: error });
@@ -143,7 +141,7 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
     const items = [...this.#items];
     items[index] = media;
     this.#items = Object.freeze(items);
-    this.#generation += 1;
+    this.#nextGeneration();
     await this.#player.setAudioSources(this.#sources(), index, position);
   }
 
@@ -179,6 +177,7 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
   }
 
   cancelPendingMutations(): Promise<void> {
+    // Quiet, not emptied: the player keeps its queue, and the next call starts from it.
     return this.#player.stop();
   }
 
@@ -211,6 +210,11 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
       failures.push(error);
     }
     if (failures.length > 0) throw failures[0];
+  }
+
+  #nextGeneration(): void {
+    this.#generation += 1;
+    this.#sourceKinds.clear();
   }
 
   #sources(): ProductMediaStreamAudioSource[] {
@@ -280,7 +284,8 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
   #onPlayerError(error: AudioPlayerException): void {
     if (this.#disposed) return;
     const index = error.index ?? this.#player.currentIndex;
-    if (index !== undefined && isLocalProxyError(error) && this.#consumeTypedFailure(index)) return;
+    // The source has already reported the precise kind for this entry.
+    if (index !== undefined && this.#consumeTypedFailure(index)) return;
     this.#emitIndexedFailure(playerErrorKind(error), index);
   }
 
@@ -315,7 +320,9 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
     markers.push(marker);
     while (markers.length > MARKERS_PER_INDEX) markers.shift()?.timer.cancel();
     this.#markers.set(index, markers);
-    if (generation === this.#generation) this.#emitIndexedFailure(kind, index);
+    if (generation !== this.#generation) return;
+    if (!this.#sourceKinds.has(index)) this.#sourceKinds.set(index, kind);
+    this.#emitIndexedFailure(kind, index);
   }
 
   #retireTypedFailure(index: number, marker: TypedFailureMarker): void {
