@@ -10,12 +10,19 @@ import { BrowserMediaSession } from '../../tesk_mobile/platform/media_session_br
 import { OpfsFileStore } from '../../tesk_mobile/platform/opfs_file_store';
 import { SystemClock } from '../../tesk_mobile/platform/system_clock';
 import { SystemTimers } from '../../tesk_mobile/platform/system_timers';
+import {
+  PLAYBACK_CACHE_BODY_BYTES,
+  PLAYBACK_CACHE_TOTAL_BYTES,
+  PlaybackByteCache,
+} from '../../tesk_mobile/playback/data/playback_byte_cache';
 import { FileStoreLocalMediaFiles } from '../../tesk_mobile/playback/data/playback_local_media_files';
+import { ProductManifestResolver } from '../../tesk_mobile/playback/data/product_manifest_resolver';
 import {
   PlaybackMediaItem,
   type PlaybackMediaItemFields,
 } from '../../tesk_mobile/playback/domain/playback_media_item';
 import { createRegionalPlaybackComposition } from '../../tesk_mobile/playback/playback_composition';
+import { AudioPlayerPlaybackEngine } from '../../tesk_mobile/playback/infrastructure/audio_player_playback_engine';
 import { SystemAudioEvents } from '../../tesk_mobile/playback/infrastructure/system_audio_events';
 import { TeskAudioServiceHandler } from '../../tesk_mobile/playback/infrastructure/tesk_audio_service_handler';
 
@@ -26,6 +33,9 @@ export interface PlaybackView {
   readonly queue: readonly string[];
   readonly error: string | undefined;
 }
+
+/** Engine calls a test makes directly, below the controller. */
+export type EngineCall = 'play' | 'pause' | 'cancelPendingMutations';
 
 export interface PlaybackHarness {
   controlled(): boolean;
@@ -46,6 +56,10 @@ export interface PlaybackHarness {
   ): Promise<number | undefined>;
   /** Milliseconds until a plain element playing `url` reports a position; the baseline. */
   directFirstPositionMillis(url: string): Promise<number>;
+  /** Loads a queue into an engine of its own, over its own element, at its first entry. */
+  engineLoad(items: readonly PlaybackMediaItemFields[]): Promise<void>;
+  engineCall(call: EngineCall): Promise<void>;
+  engineElementTime(): number;
 }
 
 async function start(): Promise<void> {
@@ -60,6 +74,9 @@ async function start(): Promise<void> {
   const player = new ElementAudioPlayer(element, relay);
   const files = new OpfsFileStore(await navigator.storage.getDirectory());
   const clock = new SystemClock();
+  const timers = new SystemTimers();
+  const cacheDirectory = async () => ({ files, area: 'cache' as const, path: [] });
+  const localFiles = new FileStoreLocalMediaFiles(files);
   const composition = createRegionalPlaybackComposition(
     AppRegion.fromBuildEnvironment(REFERENCE_BUILD_SETTINGS),
     (resolver) => resolver,
@@ -71,14 +88,31 @@ async function start(): Promise<void> {
           fetch: (input, init) => fetch(input, { ...init, cache: 'no-store' }),
           streamedBodies: 'buffer',
         }),
-      cacheDirectory: async () => ({ files, area: 'cache', path: [] }),
-      localFiles: new FileStoreLocalMediaFiles(files),
+      cacheDirectory,
+      localFiles,
       player,
       clock,
-      timers: new SystemTimers(),
+      timers,
     },
   );
   const { controller } = composition;
+
+  const engineElement = document.createElement('audio');
+  document.body.append(engineElement);
+  const resolver = new ProductManifestResolver(composition.client, clock);
+  const engine = new AudioPlayerPlaybackEngine({
+    client: composition.client,
+    cache: new PlaybackByteCache(
+      cacheDirectory,
+      { totalBytes: PLAYBACK_CACHE_TOTAL_BYTES, bodyBytes: PLAYBACK_CACHE_BODY_BYTES },
+      clock,
+    ),
+    renew: (item) => resolver.resolve(item, { forceRefresh: true }),
+    localFiles,
+    player: new ElementAudioPlayer(engineElement, relay),
+    clock,
+    timers,
+  });
 
   // The browser offers no way to press a system control, so the registered handlers are kept.
   const actions = new Map<string, MediaSessionActionHandler>();
@@ -155,6 +189,14 @@ async function start(): Promise<void> {
         void plain.play();
       });
     },
+    async engineLoad(items) {
+      const media = await Promise.all(
+        items.map((fields) => resolver.resolve(new PlaybackMediaItem(fields))),
+      );
+      await engine.loadQueue(media, 0, 0);
+    },
+    engineCall: (call) => engine[call](),
+    engineElementTime: () => engineElement.currentTime,
   };
   (globalThis as unknown as { __playback: PlaybackHarness }).__playback = harness;
   document.title = 'playback ready';

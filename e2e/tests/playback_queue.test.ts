@@ -1,18 +1,18 @@
 // Playback in Chromium through the controller: real audio from the stand-in's catalog, replays
-// from the private file system, a withdrawn next sound, and the system media session.
+// from the private file system, a withdrawn next sound, a lost connection, the system media
+// session, and the engine below the controller keeping its queue when its work is cancelled.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { catalogItemsJson } from 'dev_services/catalog/demo_catalog';
 import type { LoggedRequest } from 'dev_services/request_log';
-import type { PlaybackHarness, PlaybackView } from '../harness/playback';
+import type { EngineCall, PlaybackHarness, PlaybackView } from '../harness/playback';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 
 const HARNESS = 'https://harness.intl.tesk-staging.test';
 const MEDIA_HOST = 'media.intl.tesk-staging.test';
 
-const items = catalogItemsJson('intl')
+const playable = catalogItemsJson('intl')
   .filter((item) => item.media_ready)
-  .slice(0, 3)
   .map((item) => ({
     mediaId: item.media_id,
     catalogItemId: item.id,
@@ -20,8 +20,19 @@ const items = catalogItemsJson('intl')
     artist: item.creator.display_name,
     duration: item.duration_seconds * 1_000_000,
   }));
+const items = playable.slice(0, 3);
+// Sounds no other case plays, so that nothing of them is cached yet.
+const [unheard, engineQueued] = [playable[3]!, playable[4]!];
 
 type HarnessWindow = { __playback: PlaybackHarness };
+
+async function fault(body: Record<string, unknown>): Promise<void> {
+  await control('/product/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
 
 async function control(path: string, init?: RequestInit): Promise<Response> {
   const response = await fetch(`${inject('controlOrigin')}${path}`, init);
@@ -101,17 +112,43 @@ describe('playback in Chromium', () => {
   });
 
   it('keeps the current sound playing when the next one is withdrawn', async () => {
-    await control('/product/faults', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ kind: 'media-status', mediaId: items[1]!.mediaId, status: 404 }),
-    });
+    await fault({ kind: 'media-status', mediaId: items[1]!.mediaId, status: 404 });
     await playQueue(items);
     await expect
       .poll(async () => (await view()).queue, { timeout: 20_000 })
       .toEqual([items[0]!.mediaId, items[2]!.mediaId]);
     await expectSounding();
     expect(await view()).toMatchObject({ currentIndex: 0 });
+  });
+
+  it('ends a sound whose connection is lost as it starts as offline', async () => {
+    await fault({ kind: 'media-drop-mid-body', mediaId: unheard.mediaId });
+    await playQueue([unheard]);
+    await expect.poll(async () => (await view()).error, { timeout: 20_000 }).toBeDefined();
+    expect(await view()).toMatchObject({ phase: 'paused', error: 'offline' });
+  });
+
+  it('keeps the engine quiet on its queue when its pending work is cancelled, and plays on', async () => {
+    const engineTime = (): Promise<number> =>
+      page.evaluate(() => (window as unknown as HarnessWindow).__playback.engineElementTime());
+    const call = (name: EngineCall): Promise<void> =>
+      page.evaluate(
+        (given) => (window as unknown as HarnessWindow).__playback.engineCall(given),
+        name,
+      );
+    await page.evaluate(
+      (given) => (window as unknown as HarnessWindow).__playback.engineLoad(given),
+      [engineQueued],
+    );
+    await call('play');
+    await expect.poll(engineTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await call('cancelPendingMutations');
+    const held = await engineTime();
+    await page.waitForTimeout(700);
+    expect(await engineTime()).toBe(held);
+    await call('play');
+    await expect.poll(engineTime, { timeout: 10_000 }).toBeGreaterThan(held + 0.5);
+    await call('pause');
   });
 
   it('pauses the controller from the media session', async () => {

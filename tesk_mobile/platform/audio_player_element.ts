@@ -113,6 +113,7 @@ export class ElementAudioPlayer extends AudioPlayerBase implements AudioPlayer {
     this.#emitState();
   }
 
+  /** Quiet, with the entry's source kept, so that a later play or seek starts from here. */
   async stop(): Promise<void> {
     this.#wantsPlay = false;
     this.#rejectPending(new AudioLoadInterruptedException('stopped'));
@@ -120,7 +121,6 @@ export class ElementAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this.#expectedPauses += 1;
       this.#element.pause();
     }
-    this.#clearSource();
     this.#setState('idle');
   }
 
