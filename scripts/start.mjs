@@ -11,10 +11,15 @@ const APP_URL = 'https://app.intl.tesk-staging.test/';
 const SUFFIXES = ['tesk-staging.test', 'tesk-preview.test'];
 
 function buildApplication() {
-  const result = spawnSync('npm', ['run', 'build', '--workspace', 'tesk_mobile'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  // The reference settings are asked for by name: a build is never given them by default.
+  const result = spawnSync(
+    'npm',
+    ['run', 'build', '--workspace', 'tesk_mobile', '--', '--reference'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) {
     process.stderr.write('The application build failed; see the output above.\n');
     process.exit(result.status ?? 1);

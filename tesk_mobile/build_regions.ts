@@ -1,8 +1,16 @@
 // One build serves one region: the application is built once per region, each into its own
-// folder, with the region's build settings. Used by the package's build script, `npm start` and
-// the browser tests.
+// folder, with the region's build settings. `npm start` and the browser tests build the reference
+// settings of both regions (`--reference`); any other build takes its settings from the
+// environment and refuses when they are absent, partial or empty.
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { AppRegion } from './config/app_region';
+import {
+  buildSettingVariables,
+  readBuildSettings,
+  REFERENCE_REGION_SETTINGS,
+  type RegionBuildSettings,
+} from './config/build_settings';
 
 export type BuildRegion = 'intl' | 'cn';
 
@@ -11,21 +19,18 @@ export const REGION_OUTPUT: Readonly<Record<BuildRegion, string>> = {
   cn: fileURLToPath(new URL('./dist/cn', import.meta.url)),
 };
 
-// The staging services that `npm start` and the browser tests run against.
-const STAGING_SUFFIX = 'tesk-staging.test';
-
 const CONFIG = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
 
-export async function buildRegion(region: BuildRegion): Promise<string> {
+/** Builds the region of `settings` into its folder; settings that start-up would refuse build nothing. */
+export async function buildRegion(settings: RegionBuildSettings): Promise<string> {
+  const region = AppRegion.fromBuildEnvironment(settings).code.name;
   // Vite reads VITE_TESK_* settings from the environment; they are set for this build only.
-  const settings: Readonly<Record<string, string>> = {
-    VITE_TESK_REGION: region,
-    VITE_TESK_ACCOUNT_API_ORIGIN: `https://api.${region}.${STAGING_SUFFIX}`,
-    VITE_TESK_ISSUER_ORIGIN: `https://issuer.${region}.${STAGING_SUFFIX}`,
+  const variables: Readonly<Record<string, string>> = {
+    ...buildSettingVariables(settings),
     NODE_ENV: 'production',
   };
-  const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
-  Object.assign(process.env, settings);
+  const saved = Object.keys(variables).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, variables);
   try {
     await build({
       configFile: CONFIG,
@@ -44,11 +49,18 @@ function restore(name: string, value: string | undefined): void {
   else process.env[name] = value;
 }
 
-export async function buildAllRegions(): Promise<void> {
-  await buildRegion('intl');
-  await buildRegion('cn');
+/** Both regions on their staging services, as `npm start` and the browser tests run them. */
+export async function buildReferenceRegions(): Promise<void> {
+  await buildRegion(REFERENCE_REGION_SETTINGS.intl);
+  await buildRegion(REFERENCE_REGION_SETTINGS.cn);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildAllRegions();
+  try {
+    if (process.argv.includes('--reference')) await buildReferenceRegions();
+    else await buildRegion(readBuildSettings(process.env));
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  }
 }

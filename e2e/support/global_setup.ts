@@ -2,7 +2,7 @@
 // them; the tests receive the ports through Vitest's provide/inject.
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
-import { buildAllRegions, REGION_OUTPUT } from 'tesk_mobile/build_regions';
+import { buildReferenceRegions, REGION_OUTPUT } from 'tesk_mobile/build_regions';
 import { fileURLToPath } from 'node:url';
 import { startDevServices } from 'dev_services/server';
 import { standInHosts } from 'dev_services/service_hosts';
@@ -20,7 +20,7 @@ const repo = (relative: string): string =>
 export const HARNESS_HOST = 'harness.intl.tesk-staging.test';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await buildAllRegions();
+  await buildReferenceRegions();
   await build({ configFile: repo('e2e/harness/vite.config.ts'), logLevel: 'warn' });
   const services = await startDevServices({
     port: 0,

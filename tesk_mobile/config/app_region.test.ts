@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
 import { AppRegion, AppRegionCode } from './app_region';
-import { REFERENCE_BUILD_SETTINGS, type RegionBuildSettings } from './build_settings';
+import {
+  readBuildSettings,
+  REFERENCE_BUILD_SETTINGS,
+  REFERENCE_REGION_SETTINGS,
+  type RegionBuildSettings,
+} from './build_settings';
 
 function settings(region: string, suffix = 'tesk-staging.test'): RegionBuildSettings {
   return {
@@ -10,6 +15,12 @@ function settings(region: string, suffix = 'tesk-staging.test'): RegionBuildSett
     issuerOrigin: `https://issuer.${region}.${suffix}`,
   };
 }
+
+const PRODUCTION_CN: Readonly<Record<string, unknown>> = {
+  VITE_TESK_REGION: 'cn',
+  VITE_TESK_ACCOUNT_API_ORIGIN: 'https://api.cn.tesk.example',
+  VITE_TESK_ISSUER_ORIGIN: 'https://issuer.cn.tesk.example',
+};
 
 function production(region: string): RegionBuildSettings {
   return settings(region, 'tesk.example');
@@ -52,6 +63,38 @@ describe('AppRegion.fromBuildEnvironment', () => {
       new StateError('invalid or missing regional build authority'),
     );
   });
+
+  it('builds the region its environment names', () => {
+    const region = AppRegion.fromBuildEnvironment(readBuildSettings(PRODUCTION_CN));
+    expect([region.code, region.isProduction]).toEqual([AppRegionCode.cn, true]);
+    expect(region.issuerOrigin).toBe('https://issuer.cn.tesk.example');
+  });
+
+  // No setting is taken from the reference: a production issuer must never meet a staging API.
+  it.each([
+    ['no settings', {}],
+    ['only the region', { VITE_TESK_REGION: 'cn' }],
+    ['no issuer', { ...PRODUCTION_CN, VITE_TESK_ISSUER_ORIGIN: undefined }],
+    ['an empty API origin', { ...PRODUCTION_CN, VITE_TESK_ACCOUNT_API_ORIGIN: '' }],
+    ['an empty region', { ...PRODUCTION_CN, VITE_TESK_REGION: '' }],
+    [
+      'empty texts',
+      { VITE_TESK_REGION: '', VITE_TESK_ACCOUNT_API_ORIGIN: '', VITE_TESK_ISSUER_ORIGIN: '' },
+    ],
+    ['a region that is not a text', { ...PRODUCTION_CN, VITE_TESK_REGION: true }],
+  ])('refuses an environment with %s', (_, environment) => {
+    expect(() => AppRegion.fromBuildEnvironment(readBuildSettings(environment))).toThrow(
+      new StateError('invalid or missing regional build authority'),
+    );
+  });
+
+  it.each(Object.entries(REFERENCE_REGION_SETTINGS))(
+    'builds the %s reference on staging',
+    (code, given) => {
+      const region = AppRegion.fromBuildEnvironment(given);
+      expect([region.code.name, region.isProduction]).toEqual([code, false]);
+    },
+  );
 
   it('lets the constructor report the endpoint rule first', () => {
     const given = { ...settings('intl'), accountApiOrigin: 'https://API.intl.tesk-staging.test' };

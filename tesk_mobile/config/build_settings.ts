@@ -6,25 +6,54 @@ export interface RegionBuildSettings {
   readonly issuerOrigin: string;
 }
 
-/** The reference build, used for every setting the build leaves out. */
-export const REFERENCE_BUILD_SETTINGS: RegionBuildSettings = Object.freeze({
-  regionCode: 'intl',
-  accountApiOrigin: 'https://api.intl.tesk-staging.test',
-  issuerOrigin: 'https://issuer.intl.tesk-staging.test',
+/** The environment variable that carries each setting into the build. */
+export const BUILD_SETTING_VARIABLES: Readonly<Record<keyof RegionBuildSettings, string>> =
+  Object.freeze({
+    regionCode: 'VITE_TESK_REGION',
+    accountApiOrigin: 'VITE_TESK_ACCOUNT_API_ORIGIN',
+    issuerOrigin: 'VITE_TESK_ISSUER_ORIGIN',
+  });
+
+function staging(region: 'intl' | 'cn'): RegionBuildSettings {
+  return Object.freeze({
+    regionCode: region,
+    accountApiOrigin: `https://api.${region}.tesk-staging.test`,
+    issuerOrigin: `https://issuer.${region}.tesk-staging.test`,
+  });
+}
+
+/** The staging builds that `npm start` and the tests ask for by name; nothing else uses them. */
+export const REFERENCE_REGION_SETTINGS = Object.freeze({
+  intl: staging('intl'),
+  cn: staging('cn'),
 });
 
-export function readBuildSettings(): RegionBuildSettings {
-  const env = import.meta.env;
-  const read = (key: string, fallback: string): string => {
-    const value: unknown = env[key];
-    return typeof value === 'string' && value !== '' ? value : fallback;
+/** The reference configuration: it builds `intl`. */
+export const REFERENCE_BUILD_SETTINGS: RegionBuildSettings = REFERENCE_REGION_SETTINGS.intl;
+
+/**
+ * The settings the build was given. A missing setting reads as the empty text, which no region
+ * accepts, so a build given only part of its settings refuses to start rather than borrow any.
+ */
+export function readBuildSettings(
+  environment: Readonly<Record<string, unknown>> = import.meta.env,
+): RegionBuildSettings {
+  const read = (name: keyof RegionBuildSettings): string => {
+    const value = environment[BUILD_SETTING_VARIABLES[name]];
+    return typeof value === 'string' ? value : '';
   };
   return Object.freeze({
-    regionCode: read('VITE_TESK_REGION', REFERENCE_BUILD_SETTINGS.regionCode),
-    accountApiOrigin: read(
-      'VITE_TESK_ACCOUNT_API_ORIGIN',
-      REFERENCE_BUILD_SETTINGS.accountApiOrigin,
-    ),
-    issuerOrigin: read('VITE_TESK_ISSUER_ORIGIN', REFERENCE_BUILD_SETTINGS.issuerOrigin),
+    regionCode: read('regionCode'),
+    accountApiOrigin: read('accountApiOrigin'),
+    issuerOrigin: read('issuerOrigin'),
   });
+}
+
+/** The environment variables that give a build these settings. */
+export function buildSettingVariables(settings: RegionBuildSettings): Record<string, string> {
+  return {
+    [BUILD_SETTING_VARIABLES.regionCode]: settings.regionCode,
+    [BUILD_SETTING_VARIABLES.accountApiOrigin]: settings.accountApiOrigin,
+    [BUILD_SETTING_VARIABLES.issuerOrigin]: settings.issuerOrigin,
+  };
 }
