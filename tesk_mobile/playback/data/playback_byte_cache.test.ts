@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../platform/manual_clock';
 import type { FileStore } from '../../platform/file_store';
+import { FileStoreException } from '../../platform/file_store_exception';
 import { NodeFileStore } from '../../platform/node_file_store';
 import type { PlaybackRepresentation } from '../domain/playback_representation';
 import { PlaybackByteCache } from './playback_byte_cache';
@@ -77,6 +78,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await rm(folder, { recursive: true, force: true });
 });
 
@@ -181,6 +183,46 @@ describe('PlaybackByteCache layout and verification', () => {
     await writeFile(path, stored);
     expect(await cache.read(API, rep, 0, 10, clock.nowMillis() + HOUR)).toBeUndefined();
     await expect(stat(path)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('serves a verified body from a full disk, range after range, on the root it resolved once', async () => {
+    const body = randomBytes(3000);
+    const rep = await store(makeCache(), body);
+    const noSpace = (): Promise<never> => Promise.reject(new FileStoreException('io', 'write'));
+    for (const write of ['writeBytes', 'createExclusive', 'openWrite'] as const) {
+      vi.spyOn(files, write).mockImplementation(noSpace);
+    }
+    let resolved = 0;
+    const cache = new PlaybackByteCache(
+      async () => {
+        resolved += 1;
+        return { files, area: 'cache', path: [] };
+      },
+      { totalBytes: 1 << 20, bodyBytes: 1 << 19 },
+      clock,
+    );
+    for (const [start, end] of [
+      [0, 100],
+      [100, 3000],
+      [2999, 3000],
+    ] as const) {
+      clock.advance(120_000);
+      const stream = await cache.read(API, rep, start, end, clock.nowMillis() + HOUR);
+      expect(stream, `bytes ${start} to ${end}`).toBeDefined();
+      expect(Buffer.from(await readAll(stream!)).equals(body.subarray(start, end))).toBe(true);
+    }
+    expect(resolved).toBe(1);
+  });
+
+  it('records the last use of ranges read in a row without rewriting a file for each', async () => {
+    const cache = makeCache();
+    const rep = await store(cache, randomBytes(3000));
+    const writes = vi.spyOn(files, 'writeBytes');
+    for (let start = 0; start < 3000; start += 500) {
+      clock.advance(1000);
+      await readAll((await cache.read(API, rep, start, start + 500, clock.nowMillis() + HOUR))!);
+    }
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('answers nothing once the address expired, and keeps the body', async () => {

@@ -140,7 +140,7 @@ export class PlaybackCacheRoot {
       }
       used += info.size;
     }
-    await this.recency.retain(present);
+    await this.recency.retain(present, now);
     if (await files.exists(area, this.pathOf(partName))) return undefined;
     const evictable = candidates.reduce((sum, candidate) => sum + candidate.size, 0);
     if (used + needed - evictable > limits.totalBytes) return undefined;
