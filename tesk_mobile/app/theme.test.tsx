@@ -1,6 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import {
+  argbFromHex,
+  customColor,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import {
+  alpha,
+  createTheme,
+  getContrastRatio,
+  ThemeProvider,
+  type Palette,
+} from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -9,9 +23,10 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactElement } from 'react';
-import { SERIF_FAMILY, productTheme } from './theme';
+import { SERIF_FAMILY, productColors, productTheme } from './theme';
 
 afterEach(cleanup);
 
@@ -144,5 +159,153 @@ describe('productTheme', () => {
       ]);
     }
     expect(sheet.borderTopLeftRadius).toBe('28px');
+  });
+});
+
+// The light tonal-spot scheme of the seed, as the material colour algorithm derives it; warning
+// and success are the toolkit's own hues harmonised towards the seed.
+const SEED = argbFromHex('#0D2D22');
+const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+const schemeRole = (
+  main: keyof typeof MaterialDynamicColors,
+  on: keyof typeof MaterialDynamicColors,
+  container: keyof typeof MaterialDynamicColors,
+  onContainer: keyof typeof MaterialDynamicColors,
+) => {
+  const of = (name: keyof typeof MaterialDynamicColors): string => {
+    const color = MaterialDynamicColors[name];
+    if (typeof color !== 'object' || !('getArgb' in color)) throw new Error(name);
+    return hex(color.getArgb(scheme));
+  };
+  return { main: of(main), light: of(container), dark: of(onContainer), contrastText: of(on) };
+};
+const harmonised = (value: string) => {
+  const group = customColor(SEED, { value: argbFromHex(value), name: value, blend: true }).light;
+  return {
+    main: hex(group.color),
+    light: hex(group.colorContainer),
+    dark: hex(group.onColorContainer),
+    contrastText: hex(group.onColor),
+  };
+};
+
+type RoleName = 'primary' | 'secondary' | 'info' | 'error' | 'warning' | 'success';
+const toolkitDefaults = createTheme().palette;
+
+describe('productTheme colours', () => {
+  const palette = productTheme().palette;
+
+  it.each<[RoleName, ReturnType<typeof schemeRole>]>([
+    [
+      'primary',
+      {
+        ...schemeRole('primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer'),
+        main: '#0D2D22',
+      },
+    ],
+    [
+      'secondary',
+      schemeRole('secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer'),
+    ],
+    ['info', schemeRole('tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer')],
+    ['error', schemeRole('error', 'onError', 'errorContainer', 'onErrorContainer')],
+    ['warning', harmonised(toolkitDefaults.warning.main)],
+    ['success', harmonised(toolkitDefaults.success.main)],
+  ])('derives %s from the seed', (name, expected) => {
+    const role = palette[name];
+    const given = {
+      main: role.main.toUpperCase(),
+      light: role.light.toUpperCase(),
+      dark: role.dark.toUpperCase(),
+      contrastText: role.contrastText.toUpperCase(),
+    };
+    expect(given).toEqual(expected);
+    for (const shade of ['main', 'light', 'dark'] as const) {
+      expect(role[shade]).not.toBe(toolkitDefaults[name][shade]);
+    }
+    expect(getContrastRatio(role.main, role.contrastText)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('tints the greys, states and disabled text with the seed', () => {
+    const neutral = (tone: number): string => hex(scheme.neutralPalette.tone(tone));
+    const tones = { 50: 98, 100: 96, 200: 94, 300: 90, 400: 78, 500: 65, 600: 50, 700: 40 };
+    const shadeTones: Record<keyof Palette['grey'], number> = {
+      ...tones,
+      800: 30,
+      900: 15,
+      A100: 96,
+      A200: 94,
+      A400: 78,
+      A700: 40,
+    };
+    for (const [shade, tone] of Object.entries(shadeTones) as [keyof Palette['grey'], number][]) {
+      expect([shade, palette.grey[shade].toUpperCase()]).toEqual([shade, neutral(tone)]);
+      expect(palette.grey[shade]).not.toBe(toolkitDefaults.grey[shade]);
+    }
+    const onSurface = hex(MaterialDynamicColors.onSurface.getArgb(scheme));
+    expect(palette.action.active.toUpperCase()).toBe(
+      hex(MaterialDynamicColors.onSurfaceVariant.getArgb(scheme)),
+    );
+    expect(palette.action.disabled).toBe(alpha(onSurface, 0.38));
+    expect(palette.text.disabled).toBe(alpha(onSurface, 0.38));
+    const states = ['hover', 'selected', 'disabledBackground', 'focus'] as const;
+    for (const state of states) {
+      expect(palette.action[state]).not.toBe(toolkitDefaults.action[state]);
+    }
+  });
+
+  // Readable text needs 4.5:1 against what it is set on.
+  it.each([
+    ['the page', productColors.page],
+    ['a card', productColors.surface],
+  ])('sets body text readably on %s', (_, background) => {
+    expect(getContrastRatio(productColors.body, background)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(productColors.headline, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('productTheme text', () => {
+  it.each(['contained', 'outlined', 'text'] as const)(
+    'keeps the case of a %s button label',
+    (variant) => {
+      render(
+        <ThemeProvider theme={productTheme()}>
+          <Button variant={variant}>Play next</Button>
+        </ThemeProvider>,
+      );
+      expect(style(screen.getByRole('button', { name: 'Play next' })).textTransform).toBe('none');
+    },
+  );
+
+  // Sizes in rem follow the font size the listener chose; pixel sizes would ignore it.
+  it.each([
+    ['h1', '2.375rem'],
+    ['h2', '2rem'],
+    ['h3', '1.75rem'],
+    ['h4', '1.4375rem'],
+    ['body1', '1.0625rem'],
+    ['body2', '0.875rem'],
+  ] as const)('sizes %s as %s', (variant, size) => {
+    render(
+      <ThemeProvider theme={productTheme()}>
+        <Typography variant={variant}>Rain</Typography>
+      </ThemeProvider>,
+    );
+    expect(style(screen.getByText('Rain')).fontSize).toBe(size);
+  });
+
+  it('sizes the navigation labels in rem', () => {
+    render(
+      <ThemeProvider theme={productTheme()}>
+        <BottomNavigation value="a">
+          <BottomNavigationAction value="a" label="Today" />
+          <BottomNavigationAction value="b" label="Explore" />
+        </BottomNavigation>
+      </ThemeProvider>,
+    );
+    for (const label of ['Today', 'Explore']) {
+      expect(style(screen.getByText(label)).fontSize).toBe('0.75rem');
+    }
   });
 });

@@ -1,6 +1,6 @@
 // The application's one visual theme: light only, dark forest green on warm off-white, with
 // serif headlines that fall back to Chinese song-style faces.
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 export const productColors = Object.freeze({
   primary: '#0D2D22',
@@ -11,19 +11,64 @@ export const productColors = Object.freeze({
   navigationSelected: '#F4F1E8',
   navigationUnselected: '#A9B9B0',
   headline: '#20312B',
-  body: '#66736D',
+  // Darkened just enough for 4.5:1 on the page background, hue and saturation kept.
+  body: '#65716B',
   border: '#D8D8CE',
   textButton: '#315E4A',
   outlinedButton: '#0D2D22',
 });
 
+// The light tonal-spot scheme of the seed (the primary), as the material colour algorithm derives
+// it: light and dark are each role's container and on-container colours. Warning and success are
+// the toolkit's own hues harmonised towards the seed; info is the scheme's tertiary. Kept as
+// values so that the derivation costs nothing at start-up; the theme's test derives them again.
+const seedScheme = Object.freeze({
+  primary: {
+    main: productColors.primary,
+    light: '#A6F2D2',
+    dark: '#00513C',
+    contrastText: '#FFFFFF',
+  },
+  secondary: { main: '#4C6359', light: '#CEE9DB', dark: '#354C42', contrastText: '#FFFFFF' },
+  info: { main: '#3F6375', light: '#C2E8FD', dark: '#264B5C', contrastText: '#FFFFFF' },
+  error: { main: '#BA1A1A', light: '#FFDAD6', dark: '#93000A', contrastText: '#FFFFFF' },
+  warning: { main: '#8C4F00', light: '#FFDCBF', dark: '#2D1600', contrastText: '#FFFFFF' },
+  success: { main: '#006D3E', light: '#92F7B6', dark: '#00210F', contrastText: '#FFFFFF' },
+  onSurface: '#171D1A',
+  onSurfaceVariant: '#404944',
+  // The toolkit's grey shades as tones 98, 96, 94, 90, 78, 65, 50, 40, 30 and 15 of the neutral
+  // palette; each accent shade takes the tone of its plain namesake.
+  grey: {
+    50: '#F5FBF6',
+    100: '#EFF5F0',
+    200: '#E9EFEA',
+    300: '#DEE4DF',
+    400: '#BCC2BE',
+    500: '#999F9B',
+    600: '#727974',
+    700: '#5A605C',
+    800: '#424845',
+    900: '#212724',
+    A100: '#EFF5F0',
+    A200: '#E9EFEA',
+    A400: '#BCC2BE',
+    A700: '#5A605C',
+  },
+});
+
+// State layers are the on-surface colour at the material opacities.
+const onSurfaceAt = (opacity: number): string => alpha(seedScheme.onSurface, opacity);
+
 // A generic family ends a CSS list: any face named after it would never be used.
 export const SERIF_FAMILY = '"Songti SC", "STSong", "Noto Serif", serif';
 
-const serif = (fontSize: number, lineHeight: number) =>
+// Sizes in rem follow the font size the listener chose; 16 pixels is the default root size.
+const rem = (pixels: number): string => `${pixels / 16}rem`;
+
+const serif = (pixels: number, lineHeight: number) =>
   ({
     fontFamily: SERIF_FAMILY,
-    fontSize,
+    fontSize: rem(pixels),
     fontWeight: 400,
     lineHeight,
     color: productColors.headline,
@@ -62,10 +107,33 @@ export function productTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: productColors.primary, contrastText: '#FFFFFF' },
+      primary: seedScheme.primary,
+      secondary: seedScheme.secondary,
+      info: seedScheme.info,
+      error: seedScheme.error,
+      warning: seedScheme.warning,
+      success: seedScheme.success,
+      grey: seedScheme.grey,
       background: { default: productColors.page, paper: productColors.surface },
-      text: { primary: productColors.headline, secondary: productColors.body },
+      text: {
+        primary: productColors.headline,
+        secondary: productColors.body,
+        disabled: onSurfaceAt(0.38),
+      },
       divider: productColors.border,
+      action: {
+        active: seedScheme.onSurfaceVariant,
+        hover: onSurfaceAt(0.08),
+        hoverOpacity: 0.08,
+        selected: onSurfaceAt(0.1),
+        selectedOpacity: 0.1,
+        focus: onSurfaceAt(0.1),
+        focusOpacity: 0.1,
+        activatedOpacity: 0.1,
+        disabled: onSurfaceAt(0.38),
+        disabledOpacity: 0.38,
+        disabledBackground: onSurfaceAt(0.12),
+      },
     },
     typography: {
       h1: serif(38, 1.1),
@@ -74,8 +142,10 @@ export function productTheme(): Theme {
       h4: serif(23, 1.22),
       h5: { fontWeight: 700, color: productColors.headline },
       h6: { fontWeight: 700, color: productColors.headline },
-      body1: { fontSize: 17, lineHeight: 1.5, color: productColors.body },
+      body1: { fontSize: rem(17), lineHeight: 1.5, color: productColors.body },
       body2: { lineHeight: 1.45, color: productColors.body },
+      // Labels keep the case they are written in.
+      button: { textTransform: 'none' },
     },
     components: {
       MuiCssBaseline: {
@@ -117,8 +187,8 @@ export function productTheme(): Theme {
           },
           label: {
             fontWeight: 500,
-            fontSize: 12,
-            '&.Mui-selected': { fontWeight: 700, fontSize: 12 },
+            fontSize: rem(12),
+            '&.Mui-selected': { fontWeight: 700, fontSize: rem(12) },
           },
         },
       },
