@@ -96,6 +96,25 @@ describe('access token rules', () => {
     expect(jwtAccountType(token)).toBeUndefined();
   });
 
+  it.each([
+    ['header', 0, true],
+    ['payload', 1, false],
+  ])('refuses a %s that starts with a byte-order mark', async (_name, index, claimsRead) => {
+    const subject = accountId();
+    const segments = (await smith.token(NOW, { payload: { sub: subject } })).split('.');
+    const json = new TextDecoder().decode(
+      Uint8Array.from(atob(segments[index]!.replace(/-/g, '+').replace(/_/g, '/')), (c) =>
+        c.charCodeAt(0),
+      ),
+    );
+    segments[index] = encodeBase64Url(new TextEncoder().encode(`\uFEFF${json}`));
+    const marked = segments.join('.');
+    expect(validateJwt(marked, EXPECTED, NOW)).toBe('malformed');
+    // The claim readers look at the payload alone.
+    expect(jwtStringClaim(marked)).toBe(claimsRead ? subject : undefined);
+    expect(jwtAccountType(marked)).toBe(claimsRead ? 'adult' : undefined);
+  });
+
   it('accepts base64url segments with or without padding', async () => {
     const token = await smith.token(NOW);
     const [header = '', payload = '', signature = ''] = token.split('.');

@@ -14,7 +14,9 @@ export interface TokenExpectations {
   readonly audience: string;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// The decoder would drop a leading byte-order mark unasked; kept, it is refused by the JSON
+// reader, as anywhere else in a JSON text.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 type JsonRecord = Readonly<Record<string, unknown>>;
 
