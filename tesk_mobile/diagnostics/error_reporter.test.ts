@@ -193,7 +193,16 @@ describe('report', () => {
   });
 
   it.each([
-    ['a subclass keeping the Error name', new (class Bad$Name extends Error {})('x'), 'Error'],
+    ['a subclass keeping the Error name', new (class Bad$Name extends Error {})('x'), 'Bad$Name'],
+    [
+      'a subclass of a built-in error keeping its name',
+      new (class ParseFailure extends TypeError {})('x'),
+      'ParseFailure',
+    ],
+    ['a subclass that names itself', new NamedByField('x'), 'CustomName'],
+    ['a subclass named on its prototype', new NamedByPrototype('x'), 'PrototypeName'],
+    ['an error whose name is assigned', namedError('Assigned'), 'Assigned'],
+    ['a built-in error', new RangeError('x'), 'RangeError'],
     ['an error named with forbidden characters', namedError('Map<K, V>!?'), 'Map<K, V>__'],
     ['an error whose name is empty', namedError(''), 'Object'],
     ['an error whose name is not a text', namedError(42), 'Error'],
@@ -223,6 +232,13 @@ describe('report', () => {
     expect(client.requests).toHaveLength(0);
   });
 });
+
+class NamedByField extends Error {
+  override readonly name = 'CustomName';
+}
+
+class NamedByPrototype extends Error {}
+Object.defineProperty(NamedByPrototype.prototype, 'name', { value: 'PrototypeName' });
 
 function namedError(name: unknown): Error {
   const error = new Error('x');

@@ -245,21 +245,43 @@ function _errorType(error: unknown): string {
   return name === '' ? 'Object' : _clip(name, SHORT_TEXT_BYTES);
 }
 
-// Bundlers rename classes, so an error's own `name` is the reliable type name; other values fall
-// back to their constructor's name. An argument error's `name` is the refused parameter instead.
+// An error that names itself (an own `name`, or one its class sets) is reported by that name;
+// one that only inherits the name of a built-in error is reported by its run-time class, so a
+// subclass is not mistaken for its base. An argument error's `name` is the refused parameter.
 function runtimeTypeName(value: unknown): string {
   if (value === null) return 'Null';
   if (value === undefined) return 'Undefined';
   if (value instanceof ArgumentError) return 'ArgumentError';
   // A `name` overwritten with another value falls back to the constructor, so the error is still
   // reported.
-  if (value instanceof Error && typeof value.name === 'string') return value.name;
+  if (value instanceof Error && typeof value.name === 'string' && namesItself(value)) {
+    return value.name;
+  }
   if (typeof value === 'object' || typeof value === 'function') {
     const ctor: unknown = Object.getPrototypeOf(value)?.constructor;
     return typeof ctor === 'function' ? ctor.name : 'Object';
   }
   const primitive = typeof value;
   return primitive.charAt(0).toUpperCase() + primitive.slice(1);
+}
+
+const BUILT_IN_ERROR_PROTOTYPES: ReadonlySet<object> = new Set(
+  [
+    AggregateError,
+    Error,
+    EvalError,
+    RangeError,
+    ReferenceError,
+    SyntaxError,
+    TypeError,
+    URIError,
+  ].map((type) => type.prototype),
+);
+
+function namesItself(error: Error): boolean {
+  let holder: object | null = error;
+  while (holder !== null && !Object.hasOwn(holder, 'name')) holder = Object.getPrototypeOf(holder);
+  return holder !== null && !BUILT_IN_ERROR_PROTOTYPES.has(holder);
 }
 
 function _frames(stackTrace: string | undefined): readonly string[] {
