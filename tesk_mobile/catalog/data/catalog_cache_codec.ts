@@ -226,6 +226,39 @@ function envelopeOf(value: unknown, key: string, region: string): JsonObject | u
   return { version: CATALOG_CODEC_VERSION, region, key, type, value: body };
 }
 
+const DURATION_MEMBER = '"duration_millis"';
+
+function isJsonBlank(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** Whether the member value starting after a `"duration_millis"` at `at` is no real lexeme. */
+function integralAfter(text: string, at: number): boolean {
+  while (isJsonBlank(text.charCodeAt(at))) at += 1;
+  // Not followed by a colon, the name was a string value.
+  if (text.charCodeAt(at) !== 0x3a) return true;
+  at += 1;
+  while (isJsonBlank(text.charCodeAt(at))) at += 1;
+  if (text.charCodeAt(at) === 0x2d) at += 1;
+  let c = text.charCodeAt(at);
+  while (c >= 0x30 && c <= 0x39) c = text.charCodeAt((at += 1));
+  return c !== 0x2e && c !== 0x65 && c !== 0x45;
+}
+
+/**
+ * The platform's parser is several times faster than the lexeme parser but reads 754000.0 as an
+ * integer, so the duration lexemes are checked in the text first. A unicode escape could spell the
+ * member name differently, so such text goes through the lexeme parser.
+ */
+function parseEnvelope(json: string): unknown {
+  if (json.includes('\\u')) return parseJsonLexemes(json);
+  for (let at = json.indexOf(DURATION_MEMBER); at !== -1; at = json.indexOf(DURATION_MEMBER, at)) {
+    at += DURATION_MEMBER.length;
+    if (!integralAfter(json, at)) fail();
+  }
+  return JSON.parse(json);
+}
+
 export const CatalogCacheCodec = Object.freeze({
   /** The envelope text, or none when the value is not storable (unknown type or out of bounds). */
   encode(value: unknown, key: string, region: string): string | undefined {
@@ -247,7 +280,7 @@ export const CatalogCacheCodec = Object.freeze({
     kind: K,
   ): CatalogCacheValues[K] | undefined {
     try {
-      return decodeEnvelope(parseJsonLexemes(json), key, region, kind) as CatalogCacheValues[K];
+      return decodeEnvelope(parseEnvelope(json), key, region, kind) as CatalogCacheValues[K];
     } catch {
       return undefined;
     }

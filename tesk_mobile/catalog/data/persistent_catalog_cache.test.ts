@@ -309,6 +309,22 @@ describe('PersistentCatalogCache reading back', () => {
       'feed',
     ],
     [
+      'a real duration under a member name spelt with an escape',
+      (db) =>
+        db.execute(
+          sql`UPDATE public_catalog_cache SET payload_json=replace(payload_json, '"duration_millis":754000', '"duration\\u005fmillis":754000.0')`,
+        ),
+      'feed',
+    ],
+    [
+      'a real duration with blanks around the colon',
+      (db) =>
+        db.execute(
+          sql`UPDATE public_catalog_cache SET payload_json=replace(payload_json, '"duration_millis":754000', '"duration_millis" : 754000.0')`,
+        ),
+      'feed',
+    ],
+    [
       'an item with a string for media_ready',
       (db) =>
         db.execute(
