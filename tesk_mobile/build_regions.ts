@@ -4,6 +4,7 @@
 // environment and refuses when they are absent, partial or empty.
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { regionPage } from './app/region_page';
 import { AppRegion } from './config/app_region';
 import {
   buildSettingVariables,
@@ -11,6 +12,7 @@ import {
   REFERENCE_REGION_SETTINGS,
   type RegionBuildSettings,
 } from './config/build_settings';
+import { regionPagePlugin } from './region_page_plugin';
 
 export type BuildRegion = 'intl' | 'cn';
 
@@ -37,6 +39,7 @@ export async function buildRegion(settings: RegionBuildSettings): Promise<string
       mode: 'production',
       logLevel: 'warn',
       build: { outDir: REGION_OUTPUT[region], emptyOutDir: true },
+      plugins: [regionPagePlugin(regionPage(region))],
     });
   } finally {
     for (const [name, value] of saved) restore(name, value);

@@ -12,6 +12,7 @@ import { AppRegion, AppRegionCode } from './config/app_region';
 import { ErrorReporter, installErrorReporting } from './diagnostics/error_reporter';
 import { ProductStrings, ProductTextScope } from './app/localizations';
 import { productTheme } from './app/theme';
+import { regionPage } from './app/region_page';
 import { PublicStructuralState, type PublicBootstrapSource } from './app/screens/structural_state';
 import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
 import { SystemClock } from './platform/system_clock';
@@ -45,11 +46,9 @@ function start(): void {
   const rootErrors = installErrorReporting(reporter, window);
   void reporter.flush();
 
-  const chinese = region.code === AppRegionCode.cn;
-  const strings = new ProductStrings(chinese);
-  const displayName = chinese ? '岚汐' : 'Halvory';
-  document.documentElement.lang = chinese ? 'zh-CN' : 'en';
-  document.title = displayName;
+  const strings = new ProductStrings(region.code === AppRegionCode.cn);
+  // The page already carries the region's language and title; the bar repeats the name.
+  const displayName = regionPage(region.code.name).title;
 
   const container = document.getElementById('root');
   if (container === null) return;

@@ -26,7 +26,8 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactElement } from 'react';
-import { SERIF_FAMILY, productColors, productTheme } from './theme';
+import { productColors } from './product_colors';
+import { SERIF_FAMILY, productTheme } from './theme';
 
 afterEach(cleanup);
 

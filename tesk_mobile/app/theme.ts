@@ -1,22 +1,7 @@
 // The application's one visual theme: light only, dark forest green on warm off-white, with
 // serif headlines that fall back to Chinese song-style faces.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-
-export const productColors = Object.freeze({
-  primary: '#0D2D22',
-  surface: '#FCFAF4',
-  page: '#F4F1E8',
-  barForeground: '#F5F3E9',
-  navigationIndicator: '#29483B',
-  navigationSelected: '#F4F1E8',
-  navigationUnselected: '#A9B9B0',
-  headline: '#20312B',
-  // Darkened just enough for 4.5:1 on the page background, hue and saturation kept.
-  body: '#65716B',
-  border: '#D8D8CE',
-  textButton: '#315E4A',
-  outlinedButton: '#0D2D22',
-});
+import { productColors } from './product_colors';
 
 // The light tonal-spot scheme of the seed (the primary), as the material colour algorithm derives
 // it: light and dark are each role's container and on-container colours. Warning and success are
