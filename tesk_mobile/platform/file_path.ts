@@ -1,6 +1,9 @@
 import { ArgumentError } from 'tesk_product_client/src/errors';
 import type { FilePath } from './file_store';
 
+/** Names that begin so belong to a store's own temporary files, never to the application. */
+export const TEMPORARY_NAME_PREFIX = '.~tesk-tmp.';
+
 /** Checks each segment so that no path can leave its area or mean two different things. */
 export function checkedPath(
   path: FilePath,
@@ -22,6 +25,7 @@ export function checkedPath(
       segment === '' ||
       segment === '.' ||
       segment === '..' ||
+      segment.startsWith(TEMPORARY_NAME_PREFIX) ||
       /[/\\\0]/.test(segment)
     ) {
       throw new ArgumentError({

@@ -1,5 +1,6 @@
 // Files of the application in four areas. Paths are lists of name segments relative to an
-// area; every adapter checks them before touching storage.
+// area; every adapter checks them before touching storage. No adapter follows a link: a link is
+// an entry of its own, which can be seen and deleted but never opened or passed through.
 
 export type FileArea = 'support' | 'cache' | 'temporary' | 'documents';
 

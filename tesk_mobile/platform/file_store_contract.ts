@@ -4,6 +4,7 @@ import { ArgumentError } from 'tesk_product_client/src/errors';
 import type { FileFailureKind } from './file_store_exception';
 import { FileStoreException } from './file_store_exception';
 import type { FilePath, FileStore } from './file_store';
+import { TEMPORARY_NAME_PREFIX } from './file_path';
 
 const encoder = new TextEncoder();
 
@@ -47,6 +48,18 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
+// Large enough that a write takes several steps, so that overlapping writes interleave.
+function filled(value: number): Uint8Array {
+  return new Uint8Array(3 * 1024 * 1024).fill(value);
+}
+
+function oneOf(actual: Uint8Array, ...expected: readonly Uint8Array[]): boolean {
+  return expected.some((candidate) => sameBytes(actual, candidate));
+}
+
+// Names that editors, engines and stores commonly give their own temporary copies of "x".
+const TEMPORARY_LOOKING_NEIGHBOURS = ['x.tmp', 'x.crswap', '.x.swp', 'x~', 'x.part'];
+
 const BAD_PATHS: readonly (readonly [string, FilePath])[] = [
   ['an empty path', []],
   ['an empty segment', ['a', '']],
@@ -56,6 +69,8 @@ const BAD_PATHS: readonly (readonly [string, FilePath])[] = [
   ['a slash inside a segment', ['a/b']],
   ['a backslash inside a segment', ['a\\b']],
   ['a NUL inside a segment', ['a\u0000b']],
+  ['a name reserved for temporary files', [`${TEMPORARY_NAME_PREFIX}x`]],
+  ['a reserved name inside a folder', ['a', `${TEMPORARY_NAME_PREFIX}0.x`]],
 ];
 
 export function fileStoreContract(adapter: string): ContractSuite<FileStore> {
@@ -79,6 +94,59 @@ export function fileStoreContract(adapter: string): ContractSuite<FileStore> {
           await store.writeBytes('cache', ['track.mp3'], pattern(10));
           await store.writeBytes('cache', ['track.mp3'], pattern(20));
           checkEqual(await store.list('cache', []), ['track.mp3'], 'listing');
+        },
+      },
+      {
+        name: 'overlapping writes of one file each land whole and readers see no mix',
+        async run(store) {
+          const old = encoder.encode('old');
+          const [first, second, third, fourth] = [filled(1), filled(2), filled(3), filled(4)];
+          await store.writeBytes('support', ['doc'], old);
+          const reads: Promise<Uint8Array>[] = [];
+          const writes: Promise<void>[] = [];
+          for (const bytes of [first, second]) {
+            writes.push(store.writeBytes('support', ['doc'], bytes));
+            reads.push(store.readBytes('support', ['doc']));
+          }
+          await Promise.all(writes);
+          for (const seen of await Promise.all(reads)) {
+            check(oneOf(seen, old, first, second), 'a read during the writes');
+          }
+          check(oneOf(await store.readBytes('support', ['doc']), first, second), 'after writes');
+          const one = await store.openWrite('support', ['doc']);
+          const other = await store.openWrite('support', ['doc']);
+          await one.write(third.subarray(0, 1_000_000));
+          await other.write(fourth.subarray(0, 1_000_000));
+          await one.write(third.subarray(1_000_000));
+          await other.write(fourth.subarray(1_000_000));
+          await Promise.all([one.close(), other.close()]);
+          check(oneOf(await store.readBytes('support', ['doc']), third, fourth), 'two writers');
+          checkEqual(await store.list('support', []), ['doc'], 'listing');
+        },
+      },
+      {
+        name: 'writing a file leaves neighbours named like its temporary copies alone',
+        async run(store) {
+          for (const name of TEMPORARY_LOOKING_NEIGHBOURS) {
+            await store.writeBytes('cache', [name], encoder.encode(`keep ${name}`));
+          }
+          await store.writeBytes('cache', ['x'], encoder.encode('one'));
+          await store.writeBytes('cache', ['x'], encoder.encode('two'));
+          const closed = await store.openWrite('cache', ['x']);
+          await closed.write(encoder.encode('three'));
+          await closed.close();
+          const aborted = await store.openWrite('cache', ['x']);
+          await aborted.write(encoder.encode('four'));
+          await aborted.abort();
+          checkEqual(await store.readText('cache', ['x']), 'three', 'the file');
+          for (const name of TEMPORARY_LOOKING_NEIGHBOURS) {
+            checkEqual(await store.readText('cache', [name]), `keep ${name}`, name);
+          }
+          checkEqual(
+            await store.list('cache', []),
+            [...TEMPORARY_LOOKING_NEIGHBOURS, 'x'].sort(),
+            'listing',
+          );
         },
       },
       {

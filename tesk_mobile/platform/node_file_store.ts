@@ -1,18 +1,19 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
 import {
   type FileHandle,
+  lstat,
   mkdir,
   open,
   readdir,
-  readFile,
+  realpath,
   rename,
   rm,
-  stat,
   writeFile,
 } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { ArgumentError } from 'tesk_product_client/src/errors';
-import { checkedOffset, checkedPath } from './file_path';
+import { checkedOffset, checkedPath, TEMPORARY_NAME_PREFIX } from './file_path';
 import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
 import { FileStoreException } from './file_store_exception';
 
@@ -21,17 +22,37 @@ const CHUNK_BYTES = 64 * 1024;
 const DIGEST_CHUNK_BYTES = 1024 * 1024;
 const DIGEST_READS_IN_FLIGHT = 3;
 
-/** The file store over `node:fs`, each area a folder under one root folder. */
+// The port has no links: opening one fails instead of reaching what it names.
+const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW;
+const APPEND_FLAGS =
+  constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;
+const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL;
+
+// Temporary files of replacing writes still running in this process; a sweep leaves them alone.
+const writesInFlight = new Set<string>();
+
+/**
+ * The file store over `node:fs`, each area a folder under one root folder. The root may be reached
+ * through links; inside it no link is followed.
+ */
 export class NodeFileStore implements FileStore {
   readonly #root: string;
+  #realRoot: string | undefined;
 
   constructor(rootFolder: string) {
-    this.#root = rootFolder;
+    this.#root = resolve(rootFolder);
   }
 
   async readBytes(area: FileArea, path: FilePath): Promise<Uint8Array> {
-    const target = this.#locate(area, path);
-    return guard('read', async () => new Uint8Array(await readFile(target)));
+    const target = await this.#place('read', area, path);
+    return guard('read', async () => {
+      const handle = await open(target, READ_FLAGS);
+      try {
+        return new Uint8Array(await handle.readFile());
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   async readText(area: FileArea, path: FilePath): Promise<string> {
@@ -39,50 +60,57 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeBytes(area: FileArea, path: FilePath, bytes: Uint8Array): Promise<void> {
-    const target = await this.#resolve(area, path);
-    const temporary = `${target}.tmp`;
-    await guard('write', async () => {
-      try {
-        await writeFile(temporary, bytes);
-        await rename(temporary, target);
-      } catch (error) {
-        await rm(temporary, { force: true }).catch(() => undefined);
-        throw error;
-      }
-    });
+    const target = await this.#place('write', area, path, true);
+    const temporary = temporaryBeside(target);
+    writesInFlight.add(temporary);
+    try {
+      await guard('write', async () => {
+        try {
+          await writeFile(temporary, bytes, { flag: CREATE_FLAGS });
+          await rename(temporary, target);
+        } catch (error) {
+          await rm(temporary, { force: true }).catch(() => undefined);
+          throw error;
+        }
+      });
+    } finally {
+      writesInFlight.delete(temporary);
+    }
+    await removeStrays(target);
   }
 
   async createExclusive(area: FileArea, path: FilePath, bytes: Uint8Array): Promise<void> {
-    const target = await this.#resolve(area, path);
-    await guard('create', () => writeFile(target, bytes, { flag: 'wx' }));
+    const target = await this.#place('create', area, path, true);
+    await guard('create', () => writeFile(target, bytes, { flag: CREATE_FLAGS }));
   }
 
   async delete(area: FileArea, path: FilePath): Promise<void> {
-    const target = await this.#resolve(area, path);
+    const target = await absentAs(undefined, () => this.#place('delete', area, path));
+    if (target === undefined) return;
     await guard('delete', () => rm(target, { recursive: true, force: true }));
   }
 
   async exists(area: FileArea, path: FilePath): Promise<boolean> {
-    const target = this.#locate(area, path);
-    try {
-      await stat(target);
-      return true;
-    } catch (error) {
-      const kind = kindOf(error);
-      if (kind === 'not-found') return false;
-      throw new FileStoreException(kind, 'exists', { cause: error });
-    }
+    const target = await absentAs(undefined, () => this.#place('exists', area, path));
+    if (target === undefined) return false;
+    return absentAs(false, () =>
+      guard('exists', async () => {
+        await lstat(target);
+        return true;
+      }),
+    );
   }
 
   async list(area: FileArea, directory: FilePath): Promise<readonly string[]> {
-    const target = await this.#resolve(area, directory, true);
+    const segments = checkedPath(directory, { allowEmpty: true });
+    const target = await this.#folder('list', area, segments, true);
     return guard('list', async () => Object.freeze((await readdir(target)).sort()));
   }
 
   async stat(area: FileArea, path: FilePath): Promise<FileStat> {
-    const target = this.#locate(area, path);
+    const target = await this.#place('stat', area, path);
     return guard('stat', async () => {
-      const info = await stat(target);
+      const info = await lstat(target);
       return Object.freeze({
         size: info.size,
         modifiedMillis: Math.floor(info.mtimeMs),
@@ -92,15 +120,27 @@ export class NodeFileStore implements FileStore {
   }
 
   async rename(area: FileArea, from: FilePath, to: FilePath): Promise<void> {
-    const source = await this.#resolve(area, from);
-    const target = await this.#resolve(area, to);
+    const source = await this.#place('rename', area, from, true);
+    const target = await this.#place('rename', area, to, true);
     await guard('rename', () => rename(source, target));
   }
 
   async makeDirectory(area: FileArea, path: FilePath): Promise<void> {
-    const target = await this.#resolve(area, path);
+    const segments = checkedPath(path);
+    let folder = await this.#folder('make directory', area, [], true);
     await guard('make directory', async () => {
-      await mkdir(target, { recursive: true });
+      // One level at a time, so that an existing link is met instead of followed.
+      for (const segment of segments) {
+        folder = join(folder, segment);
+        try {
+          await mkdir(folder);
+        } catch (error) {
+          if (codeOf(error) !== 'EEXIST') throw error;
+          const info = await lstat(folder);
+          if (info.isSymbolicLink()) throw new FileStoreException('io', 'make directory');
+          if (!info.isDirectory()) throw new FileStoreException('exists', 'make directory');
+        }
+      }
     });
   }
 
@@ -112,8 +152,8 @@ export class NodeFileStore implements FileStore {
         invalidValue: length,
       });
     }
-    const target = this.#locate(area, path);
-    const handle = await guard('open', () => open(target, 'r'));
+    const target = await this.#place('open', area, path);
+    const handle = await guard('open', () => open(target, READ_FLAGS));
     try {
       return await guard('read', () => hashPrefix(handle, length));
     } finally {
@@ -123,8 +163,8 @@ export class NodeFileStore implements FileStore {
 
   async openRead(area: FileArea, path: FilePath, offset = 0): Promise<ReadableStream<Uint8Array>> {
     const start = checkedOffset(offset);
-    const target = this.#locate(area, path);
-    const handle = await guard('open', () => open(target, 'r'));
+    const target = await this.#place('open', area, path);
+    const handle = await guard('open', () => open(target, READ_FLAGS));
     let position = start;
     let closed = false;
     const release = async (): Promise<void> => {
@@ -161,13 +201,13 @@ export class NodeFileStore implements FileStore {
     path: FilePath,
     options: { readonly append?: boolean } = {},
   ): Promise<FileWriter> {
-    const target = await this.#resolve(area, path);
+    const target = await this.#place('open', area, path, true);
     if (options.append === true) {
-      const before = await stat(target).then(
+      const before = await lstat(target).then(
         (info) => info.size,
         () => undefined,
       );
-      const handle = await guard('open', () => open(target, 'a'));
+      const handle = await guard('open', () => open(target, APPEND_FLAGS));
       return new NodeFileWriter(
         handle,
         async () => undefined,
@@ -177,27 +217,57 @@ export class NodeFileStore implements FileStore {
         },
       );
     }
-    const temporary = `${target}.tmp`;
-    const handle = await guard('open', () => open(temporary, 'w'));
+    const temporary = temporaryBeside(target);
+    writesInFlight.add(temporary);
+    let handle: FileHandle;
+    try {
+      handle = await guard('open', () => open(temporary, CREATE_FLAGS));
+    } catch (error) {
+      writesInFlight.delete(temporary);
+      throw error;
+    }
     return new NodeFileWriter(
       handle,
-      () => rename(temporary, target),
-      () => rm(temporary, { force: true }),
+      async () => {
+        try {
+          await rename(temporary, target);
+        } finally {
+          writesInFlight.delete(temporary);
+        }
+        await removeStrays(target);
+      },
+      async () => {
+        try {
+          await rm(temporary, { force: true });
+        } finally {
+          writesInFlight.delete(temporary);
+        }
+      },
     );
   }
 
-  // Reading needs no folder to exist: an absent area holds no files.
-  #locate(area: FileArea, path: FilePath): string {
-    return join(this.#root, area, ...checkedPath(path));
+  /** Where `path` lies, once no link leads to its folder; `create` makes the area first. */
+  async #place(operation: string, area: FileArea, path: FilePath, create = false): Promise<string> {
+    const segments = checkedPath(path);
+    const folder = await this.#folder(operation, area, segments.slice(0, -1), create);
+    return join(folder, segments[segments.length - 1]!);
   }
 
-  async #resolve(area: FileArea, path: FilePath, allowEmpty = false): Promise<string> {
-    const segments = checkedPath(path, { allowEmpty });
-    const folder = join(this.#root, area);
-    await guard('open area', async () => {
-      await mkdir(folder, { recursive: true });
+  // Reading needs no folder to exist: an absent area holds no files.
+  async #folder(
+    operation: string,
+    area: FileArea,
+    segments: FilePath,
+    create: boolean,
+  ): Promise<string> {
+    return guard(operation, async () => {
+      if (create) await mkdir(join(this.#root, area), { recursive: true });
+      this.#realRoot ??= await realpath(this.#root);
+      const folder = join(this.#realRoot, area, ...segments);
+      // One call checks every level at once: any link on the way resolves somewhere else.
+      if ((await realpath(folder)) !== folder) throw new FileStoreException('io', operation);
+      return folder;
     });
-    return join(folder, ...segments);
   }
 }
 
@@ -229,8 +299,13 @@ class NodeFileWriter implements FileWriter {
     this.#state = 'closed';
     await this.#busy;
     await guard('close', async () => {
-      await this.handle.close();
-      await this.commit();
+      try {
+        await this.handle.close();
+        await this.commit();
+      } catch (error) {
+        await this.undo().catch(() => undefined);
+        throw error;
+      }
     });
   }
 
@@ -302,17 +377,62 @@ async function fill(
   return filled;
 }
 
+/**
+ * A name of its own for each replacing write, beside the file. The file's name is hashed so that
+ * the temporary name stays short, and its prefix is one that no name of the application can take.
+ */
+function temporaryBeside(target: string): string {
+  return join(dirname(target), `${temporaryPrefix(basename(target))}${randomUUID()}`);
+}
+
+function temporaryPrefix(name: string): string {
+  const digest = createHash('sha256').update(name).digest('hex');
+  return `${TEMPORARY_NAME_PREFIX}${digest.slice(0, 16)}.`;
+}
+
+/** Removes what earlier writes of the file left behind, such as those of a process that died. */
+async function removeStrays(target: string): Promise<void> {
+  const folder = dirname(target);
+  const prefix = temporaryPrefix(basename(target));
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  const strays = names
+    .filter((name) => name.startsWith(prefix))
+    .map((name) => join(folder, name))
+    .filter((stray) => !writesInFlight.has(stray));
+  // The write itself has succeeded; a stray that cannot go now goes at a later write.
+  await Promise.all(strays.map((stray) => rm(stray, { force: true }).catch(() => undefined)));
+}
+
+/** `fallback` where the work fails for an absent file or folder. */
+async function absentAs<T, F>(fallback: F, work: () => Promise<T>): Promise<T | F> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof FileStoreException && error.kind === 'not-found') return fallback;
+    throw error;
+  }
+}
+
 async function guard<T>(operation: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
+    if (error instanceof FileStoreException) throw error;
     throw new FileStoreException(kindOf(error), operation, { cause: error });
   }
 }
 
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
 function kindOf(error: unknown): 'not-found' | 'exists' | 'io' {
-  const code =
-    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  const code = codeOf(error);
   if (code === 'ENOENT' || code === 'ENOTDIR') return 'not-found';
   if (code === 'EEXIST') return 'exists';
   return 'io';
