@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaybackEngineEvent } from '../domain/playback_engine_event';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
 import { createHarness, flush, mediaIdsOf, mediaItems } from './testing/controller_harness';
 
@@ -165,6 +166,75 @@ describe('failure recovery', () => {
       expect(harness.controller.value.phase).toBe('playing');
     },
   );
+});
+
+describe('failures reported while the engine loads', () => {
+  it('removes a first item whose load the media origin refuses and plays the next', async () => {
+    const harness = createHarness();
+    harness.engine.failNextWithReport('loadQueue', { kind: 'unavailable', index: 0 });
+    await harness.controller.playQueue(mediaItems('m1', 'm2'));
+    await flush();
+    const value = harness.controller.value;
+    expect(mediaIdsOf(value)).toEqual(['m2']);
+    expect(value.error?.kind).toBe('unavailable');
+    expect(value.phase).toBe('playing');
+    expect(harness.engine.callsOf('loadQueue').at(-1)?.args).toEqual([['m2'], 0, 0]);
+  });
+
+  it('ends a second expiry reported while the refreshed address is swapped in as expired', async () => {
+    const harness = await playing(['m1', 'm2']);
+    harness.engine.failNextWithReport(
+      'replaceCurrent',
+      { kind: 'expired', index: 0 },
+      new Error('the player refused the source'),
+    );
+    await harness.engine.reportFailure('expired', 0);
+    await flush();
+    const value = harness.controller.value;
+    expect(harness.engine.callsOf('replaceCurrent')).toHaveLength(1);
+    expect(value.phase).toBe('paused');
+    expect(value.error?.kind).toBe('expired');
+    expect(mediaIdsOf(value)).toEqual(['m1', 'm2']);
+  });
+});
+
+describe('reports of a load that does not carry the published queue', () => {
+  it.each([
+    ['progress', PlaybackEngineEvent.progress(99_000_000, 99_000_000)],
+    ['an index change', PlaybackEngineEvent.indexChanged(1, 5_000_000, 0)],
+    ['a failure', PlaybackEngineEvent.failure('unavailable', 0)],
+    ['a pause', PlaybackEngineEvent.phaseChanged('paused')],
+  ])('keeps %s of the old queue off a new queue that is still resolving', async (_, event) => {
+    const harness = await playing(['old1', 'old2']);
+    const release = harness.resolver.holdNext('new1');
+    const done = harness.controller.playQueue(mediaItems('new1', 'new2'));
+    await flush();
+    const shown = harness.controller.value;
+    await harness.engine.emit(event);
+    await flush();
+    expect(harness.controller.value).toBe(shown);
+    release();
+    await done;
+    await flush();
+    const value = harness.controller.value;
+    expect(mediaIdsOf(value)).toEqual(['new1', 'new2']);
+    expect(value.currentIndex).toBe(0);
+    expect(value.position).toBe(0);
+    expect(value.error).toBeUndefined();
+    expect(value.phase).toBe('playing');
+  });
+
+  it('keeps a late failure of a new load that failed off the old queue shown again', async () => {
+    const harness = await playing(['old1', 'old2']);
+    harness.engine.failNext('loadQueue', 'unexpected');
+    await harness.controller.playQueue(mediaItems('new1'), { prepareBeforeReplacing: true });
+    await flush();
+    const shown = harness.controller.value;
+    expect(mediaIdsOf(shown)).toEqual(['old1', 'old2']);
+    await harness.engine.reportFailure('unavailable', 0);
+    await flush();
+    expect(harness.controller.value).toBe(shown);
+  });
 });
 
 describe('sleep timer', () => {

@@ -332,6 +332,18 @@ describe('publication', () => {
   });
 });
 
+describe('store writes', () => {
+  it('keeps writing after a save that throws at once', async () => {
+    const harness = createHarness();
+    harness.store.throwingSaves = 1;
+    harness.controller.setSleepTimer(undefined);
+    harness.controller.setSleepTimer(60_000_000);
+    await flush();
+    expect(harness.store.saves.map((saved) => saved.snapshot)).toEqual(harness.published);
+    expect(harness.store.stored?.snapshot).toBe(harness.controller.value);
+  });
+});
+
 describe('queue edits', () => {
   it('accepts a queue of 500 and refuses 501 without change', async () => {
     const harness = await playing(['m0']);
@@ -398,17 +410,50 @@ describe('queue edits', () => {
     expect(harness.controller.value.queue).toBe(queue);
   });
 
-  it('replaceUpcomingQueue while offline restores the prior queue and plays on', async () => {
-    const harness = await playing(['m1']);
-    harness.resolver.failAlways('m1', 'offline');
-    const ok = await harness.controller.replaceUpcomingQueue(
-      mediaItems('m2'),
-      harness.controller.intentRevision,
-      () => true,
-    );
-    await flush();
-    expect(ok).toBe(false);
-    expect(mediaIdsOf(harness.controller.value)).toEqual(['m1']);
-    expect(harness.controller.value.error?.kind).toBe('offline');
-  });
+  it.each([
+    ['every new item is unavailable', 'm2', 'unavailable'],
+    ['the resolution is offline', 'm1', 'offline'],
+  ] as const)(
+    'replaceUpcomingQueue where %s plays the prior queue on, and a later play plays it',
+    async (_, failing, kind) => {
+      const harness = await playing(['m1']);
+      harness.resolver.failAlways(failing, kind);
+      const loads = harness.engine.callsOf('loadQueue').length;
+      const ok = await harness.controller.replaceUpcomingQueue(
+        mediaItems('m2'),
+        harness.controller.intentRevision,
+        () => true,
+      );
+      await flush();
+      expect(ok).toBe(false);
+      expect(mediaIdsOf(harness.controller.value)).toEqual(['m1']);
+      expect(harness.controller.value.error?.kind).toBe(kind);
+      expect(harness.controller.value.phase).toBe('playing');
+      expect(harness.engine.phase).toBe('playing');
+      await harness.controller.pause();
+      await harness.controller.play();
+      await flush();
+      expect(harness.controller.value.phase).toBe('playing');
+      expect(harness.engine.callsOf('loadQueue')).toHaveLength(loads);
+    },
+  );
+
+  it.each([
+    ['the cancel', 'offline', undefined, 'offline'],
+    ['the pause', undefined, 'integrity', 'integrity'],
+    ['the cancel and then the pause', 'offline', 'unexpected', 'offline'],
+  ] as const)(
+    'an edit whose engine fails in %s shows the first failure',
+    async (_, cancelFailure, pauseFailure, shown) => {
+      const harness = await playing(['m1']);
+      if (cancelFailure !== undefined)
+        harness.engine.failNext('cancelPendingMutations', cancelFailure);
+      if (pauseFailure !== undefined) harness.engine.failNext('pause', pauseFailure);
+      expect(
+        await harness.controller.addQueueItems(mediaItems('m2'), harness.controller.intentRevision),
+      ).toBe(false);
+      expect(harness.controller.value.phase).toBe('paused');
+      expect(harness.controller.value.error?.kind).toBe(shown);
+    },
+  );
 });

@@ -92,6 +92,12 @@ export class PlaybackController {
   private _loaded = false;
   private _restoredNotLoaded = false;
   private _queueLoading = false;
+  /** Raised by every engine load, so that the reports of one load are told from another's. */
+  private _engineLoad = 0;
+  /** The engine load that carries the published queue; absent while the engine holds another. */
+  private _queueLoad: number | undefined;
+  /** A refreshed address is being swapped in: only failures speak for the queue meanwhile. */
+  private _swapping = false;
   private _pathBarrier = false;
   private _resumeIntent = false;
   private _modeGeneration = 0;
@@ -185,6 +191,7 @@ export class PlaybackController {
   private _beginPreparation(autoplay: boolean): number {
     this._restoredNotLoaded = false;
     this._loaded = false;
+    this._queueLoad = undefined;
     this._refreshedItems = new Set();
     this._preparation += 1;
     this._pendingAutoplay = autoplay ? this._preparation : undefined;
@@ -218,8 +225,9 @@ export class PlaybackController {
 
   private _persist(snapshot: PlaybackSnapshot): void {
     const ownerScope = snapshot.path?.access === 'owner' ? this._ownerScope : undefined;
-    this._persistenceChain = this._persistenceChain.then(() =>
-      settle(this._store.save(snapshot, ownerScope)),
+    // A save that throws at once is a failed write like any other: the chain goes on.
+    this._persistenceChain = settle(
+      this._persistenceChain.then(() => this._store.save(snapshot, ownerScope)),
     );
   }
 
@@ -242,7 +250,11 @@ export class PlaybackController {
       failure = { error };
     }
     if (!this._isCurrent(intent)) return;
-    await this._engine.pause();
+    try {
+      await this._engine.pause();
+    } catch (error) {
+      failure ??= { error };
+    }
     if (failure !== undefined) throw failure.error;
   }
 
@@ -269,6 +281,8 @@ export class PlaybackController {
     position: number,
   ): Promise<void> {
     this._engineMedia = [];
+    this._engineLoad += 1;
+    this._queueLoad = media.length === 0 ? undefined : this._engineLoad;
     this._queueLoading = true;
     try {
       await this._engine.loadQueue(media, index, position);
@@ -485,6 +499,8 @@ export class PlaybackController {
     const keptError = this._value.error;
     await this._runEngineMutation(intent, () => this._engine.pause()).catch(ignore);
     if (!this._isCurrent(intent)) return;
+    // The engine holds the failed load, not the queue shown again.
+    this._queueLoad = undefined;
     this._playIntent = false;
     this._pendingAutoplay = undefined;
     this._ownerScope = saved.ownerScope;
@@ -853,6 +869,7 @@ export class PlaybackController {
       queueOrigin: this._queueOrigin,
       loaded: this._loaded,
       restoredNotLoaded: this._restoredNotLoaded,
+      queueLoad: this._queueLoad,
     };
     const currentItem =
       prior.currentIndex === undefined ? undefined : prior.queue[prior.currentIndex];
@@ -876,6 +893,8 @@ export class PlaybackController {
       if (!this._isCurrent(intent)) return;
       this._loaded = (restore.nativeChanged ?? false) ? false : saved.loaded;
       this._restoredNotLoaded = (restore.nativeChanged ?? false) ? true : saved.restoredNotLoaded;
+      // Unless it was loaded since, the quiet engine still holds the prior queue and reports on it.
+      this._queueLoad = (restore.nativeChanged ?? false) ? undefined : saved.queueLoad;
       this._ownerScope = saved.ownerScope;
       this._emit(
         this._withLiveControls(prior, { phase: 'paused', error: restore.issue ?? prior.error }),
@@ -972,9 +991,11 @@ export class PlaybackController {
   // ---- engine events and recovery ----
 
   private _onEngineEvent(event: PlaybackEngineEvent): void {
-    // An engine that does not hold the published queue reports on something else: the old
-    // queue of a take-over, or nothing at all.
-    if (this._disposed || this._restoredNotLoaded || !this._loaded) return;
+    if (this._disposed || this._restoredNotLoaded) return;
+    // Reports while the engine's latest load does not carry the published queue are about
+    // something else: the old queue of a take-over, a load that failed, or nothing at all.
+    if (this._queueLoad !== this._engineLoad) return;
+    if (this._swapping && event.kind !== 'failure') return;
     switch (event.kind) {
       case 'indexChanged': {
         if (this._queueLoading) return;
@@ -1087,7 +1108,14 @@ export class PlaybackController {
       if (isCurrentItem) {
         this._setTransientZeroGuard(failedIndex, media.item.mediaId, position);
         this._loaded = false;
-        await this._engine.replaceCurrent(media, failedIndex, position);
+        this._engineLoad += 1;
+        this._queueLoad = this._engineLoad;
+        this._swapping = true;
+        try {
+          await this._engine.replaceCurrent(media, failedIndex, position);
+        } finally {
+          this._swapping = false;
+        }
         const swapped = [...this._engineMedia];
         if (failedIndex < swapped.length) swapped[failedIndex] = media;
         this._engineMedia = swapped;
@@ -1103,9 +1131,14 @@ export class PlaybackController {
       const livePosition = this._value.position;
       this._setTransientZeroGuard(at, swapped[at]?.item.mediaId, livePosition);
       this._loaded = false;
-      await this._loadEngine(swapped, at, livePosition);
-      await this._engine.setRepeatMode(this._value.repeatMode);
-      await this._engine.setShuffleEnabled(this._value.shuffleEnabled);
+      this._swapping = true;
+      try {
+        await this._loadEngine(swapped, at, livePosition);
+        await this._engine.setRepeatMode(this._value.repeatMode);
+        await this._engine.setShuffleEnabled(this._value.shuffleEnabled);
+      } finally {
+        this._swapping = false;
+      }
       this._loaded = true;
     });
   }

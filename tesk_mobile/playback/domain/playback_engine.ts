@@ -32,7 +32,10 @@ export interface PlaybackEngine {
   setShuffleEnabled(enabled: boolean): Promise<void>;
   /** Puts new media at the index and continues there from the position. */
   replaceCurrent(media: ResolvedPlaybackMedia, index: number, position: number): Promise<void>;
-  /** Stops whatever the engine is doing, so that the calls that follow start from quiet. */
+  /**
+   * Stops whatever the engine is doing (a pending load, playback) and leaves it quiet but still
+   * holding its queue and position: the calls that follow, a plain `play` included, start there.
+   */
   cancelPendingMutations(): Promise<void>;
   /** Owned by the composition; the controller never calls it. */
   dispose(): Promise<void>;

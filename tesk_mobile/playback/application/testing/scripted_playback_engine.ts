@@ -29,10 +29,16 @@ export interface EngineCall {
   readonly args: readonly unknown[];
 }
 
+interface FailureReport {
+  readonly kind: PlaybackFailureKind;
+  readonly index?: number;
+}
+
 type Script =
   | { readonly fail: PlaybackFailureKind }
   | { readonly hang: true }
-  | { readonly gate: Promise<void> };
+  | { readonly gate: Promise<void> }
+  | { readonly report: FailureReport; readonly error: unknown };
 
 export class ScriptedPlaybackEngine implements PlaybackEngine {
   readonly calls: EngineCall[] = [];
@@ -56,6 +62,19 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
   /** The next call of the operation fails with the kind. */
   failNext(operation: EngineOperation, kind: PlaybackFailureKind): void {
     this.#script(operation, { fail: kind });
+  }
+
+  /**
+   * The next call of the operation first reports the failure on the event stream, as a source
+   * failing while the call is pending does, and then fails with the error (by default a
+   * `PlaybackMediaException` of the reported kind).
+   */
+  failNextWithReport(
+    operation: EngineOperation,
+    report: FailureReport,
+    error: unknown = new PlaybackMediaException(report.kind),
+  ): void {
+    this.#script(operation, { report, error });
   }
 
   /** The next call of the operation never completes. */
@@ -118,7 +137,8 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
 
   async play(): Promise<void> {
     await this.#run('play', []);
-    this.#setPhase('playing');
+    // A player that holds no queue has nothing to sound.
+    if (this.media.length > 0) this.#setPhase('playing');
   }
 
   async pause(): Promise<void> {
@@ -175,6 +195,7 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
     this.position = position;
   }
 
+  /** Quiet, with the queue and position kept: the calls that follow start from them. */
   async cancelPendingMutations(): Promise<void> {
     await this.#run('cancelPendingMutations', []);
     if (this.phase === 'playing') this.#setPhase('paused');
@@ -203,6 +224,10 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
     if (script === undefined) return;
     if ('fail' in script) throw new PlaybackMediaException(script.fail);
     if ('hang' in script) return new Promise<void>(() => undefined);
+    if ('report' in script) {
+      await this.reportFailure(script.report.kind, script.report.index);
+      throw script.error;
+    }
     await script.gate;
   }
 }
