@@ -12,10 +12,10 @@ import {
   ErrorReporter,
   PENDING_REPORTS_KEY,
   installErrorReporting,
-  redact,
   stackTraceOf,
   type UncaughtErrorSource,
 } from './error_reporter';
+import { redact } from './redaction';
 
 const ENDPOINT = 'https://api.intl.tesk-staging.test/v1/client-errors';
 const START = Date.parse('2030-05-01T08:00:00.000Z');

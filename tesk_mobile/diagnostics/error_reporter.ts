@@ -4,6 +4,7 @@ import { ArgumentError } from 'tesk_product_client/src/errors';
 import type { HttpClient, HttpResponse } from 'tesk_product_client/src/http/http_client';
 import type { Clock, Timers } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference_store';
+import { redact } from './redaction';
 
 export const PENDING_REPORTS_KEY = 'tesk.diagnostics.pending.v1';
 
@@ -25,25 +26,8 @@ const CONTROL_CHARACTERS = /[\x00-\x08\x0B-\x1F\x7F]/g;
 const TYPE_NAME_OUTSIDE = /[^A-Za-z0-9_.:<>$ ,[\]-]/g;
 const REPLACEMENT_CHARACTER = /\uFFFD/g;
 
-const REDACTED = '[redacted]';
-const _redactions: readonly RegExp[] = [
-  /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g,
-  /eyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/g,
-  /[Bb]earer\s+[A-Za-z0-9._~+/=-]{8,}/g,
-  /\+?[0-9][0-9 -]{9,}[0-9]/g,
-];
-// Error texts carry request URLs, whose queries and fragments may hold codes and tokens.
-const URL_QUERY = /([A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s?#"'<>]*)([?#])[^\s"'<>]*/g;
-
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
-
-/** Replaces personal data and credentials in a text by "[redacted]". */
-export function redact(text: string): string {
-  let result = text;
-  for (const pattern of _redactions) result = result.replace(pattern, REDACTED);
-  return result.replace(URL_QUERY, `$1$2${REDACTED}`);
-}
 
 /** One stored or built report: a JSON object, read as `unknown` members. */
 export type ClientErrorReport = Readonly<Record<string, unknown>>;
