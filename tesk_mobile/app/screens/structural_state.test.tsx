@@ -55,7 +55,7 @@ describe('StructuralState', () => {
     const panel = getComputedStyle(node);
     expect([panel.padding, panel.gap, panel.textAlign]).toEqual(['24px', '16px', 'center']);
     const text = getComputedStyle(screen.getByText('Empty'));
-    expect([text.fontSize, text.lineHeight]).toEqual(['17px', '1.5']);
+    expect([text.fontSize, text.lineHeight]).toEqual(['1.0625rem', '1.5']);
   });
 
   it('scrolls a message too tall for the page inside itself', () => {
