@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { memo, useRef } from 'react';
 import { render, screen } from '@testing-library/react';
+import { CatalogItem } from 'tesk_product_client/src/generated/model/catalog_item';
+import { catalogItemWire } from 'tesk_product_client/src/generated/model/catalog_item_sample';
+import { CatalogCacheCodec } from '../catalog/data/catalog_cache_codec';
+import { mapCatalogItem } from '../catalog/data/catalog_model_mapping';
+import { PlaybackMediaItem } from '../playback/domain/playback_media_item';
 import { MissingProductTextScope, ProductStrings, ProductTextScope } from './localizations';
 
 const chinese = new ProductStrings(true);
@@ -31,16 +36,48 @@ describe('ProductStrings.forLocale', () => {
 describe('duration', () => {
   it.each([
     [0, '0:00'],
-    [7_000, '0:07'],
-    [59_900, '0:59'],
-    [60_000, '1:00'],
-    [3_600_000, '60:00'],
-    [4_500_000, '75:00'],
-    [-5_000, '0:00'],
+    [7_000_000, '0:07'],
+    [59_900_000, '0:59'],
+    [59_999_999, '0:59'],
+    [60_000_000, '1:00'],
+    [3_600_000_000, '60:00'],
+    [4_500_000_000, '75:00'],
+    [-5_000_000, '0:00'],
     [Number.NaN, '0:00'],
-  ])('reads %d ms as %s in both languages', (millis, text) => {
-    expect(english.duration(millis)).toBe(text);
-    expect(chinese.duration(millis)).toBe(text);
+  ])('reads %d µs as %s in both languages', (micros, text) => {
+    expect(english.duration(micros)).toBe(text);
+    expect(chinese.duration(micros)).toBe(text);
+  });
+
+  // The catalog hands its items to the queue: a sound must read the same length on its card, in
+  // the player and after the queue was stored and restored.
+  it.each([
+    [7, '0:07'],
+    [754, '12:34'],
+    [4_500, '75:00'],
+  ])('reads a sound of %d s as %s in the catalog and in the queue', (seconds, text) => {
+    const model = CatalogItem.fromJson({ ...catalogItemWire('intl_a'), duration_seconds: seconds });
+    if (model === undefined) throw new Error('the sample did not decode');
+    const fromService = mapCatalogItem(model);
+    const json = CatalogCacheCodec.encode(fromService, 'item:intl_a', 'intl');
+    const fromCache = CatalogCacheCodec.decode(json ?? '', 'item:intl_a', 'intl', 'item');
+    for (const item of [fromService, fromCache]) {
+      if (item === undefined) throw new Error('the item was not cached');
+      const queued = new PlaybackMediaItem({
+        mediaId: item.mediaId,
+        catalogItemId: item.id,
+        title: item.title,
+        artist: item.creator.name,
+        duration: item.duration,
+      });
+      const stored = queued.toJson();
+      expect(stored['durationMs']).toBe(seconds * 1000);
+      const restored = PlaybackMediaItem.fromJson(stored);
+      const read = [item.duration, queued.duration, restored.duration].map((duration) =>
+        english.duration(duration),
+      );
+      expect(read).toEqual([text, text, text]);
+    }
   });
 });
 

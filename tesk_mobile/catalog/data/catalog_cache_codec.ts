@@ -63,11 +63,11 @@ function decodeItem(value: unknown): CatalogItemData {
   const item = object(value);
   const creator = object(item['creator']);
   // Read from the lexeme, so that 754000.0 or 7.54e5 is a real and refused.
-  const duration = asJsonInteger(item['duration_millis']);
+  const durationMillis = asJsonInteger(item['duration_millis']);
   if (
-    duration === undefined ||
-    duration < CatalogBounds.minDurationMillis ||
-    duration > CatalogBounds.maxDurationMillis
+    durationMillis === undefined ||
+    durationMillis < CatalogBounds.minDurationMillis ||
+    durationMillis > CatalogBounds.maxDurationMillis
   ) {
     fail();
   }
@@ -82,7 +82,8 @@ function decodeItem(value: unknown): CatalogItemData {
     id: text(item['id'], 1, CatalogBounds.maxIdLength),
     mediaId: text(item['media_id'], 1, CatalogBounds.maxIdLength),
     title: text(item['title'], 1, CatalogBounds.maxTitleLength),
-    duration,
+    // Stored rows keep whole milliseconds; in memory a duration is microseconds.
+    duration: durationMillis * 1000,
     creator: new CatalogCreatorSummary({
       id: text(creator['id'], 1, CatalogBounds.maxIdLength),
       name: text(creator['name'], 1, CatalogBounds.maxCreatorNameLength),
@@ -178,7 +179,7 @@ function encodeItem(item: CatalogItemData): JsonObject {
     id: item.id,
     media_id: item.mediaId,
     title: item.title,
-    duration_millis: Math.trunc(item.duration),
+    duration_millis: Math.trunc(item.duration / 1000),
     creator: { id: item.creator.id, name: item.creator.name },
     contributors: item.contributors.map((c) => ({ id: c.id, role: c.role })),
     license:

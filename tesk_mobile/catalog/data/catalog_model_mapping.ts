@@ -35,7 +35,7 @@ export function mapCatalogItem(item: CatalogItem): CatalogItemData {
     id: item.id,
     mediaId: item.mediaId,
     title: item.title,
-    duration: item.durationSeconds * 1000,
+    duration: item.durationSeconds * 1_000_000,
     creator: new CatalogCreatorSummary({ id: item.creator.id, name: item.creator.displayName }),
     contributors: item.contributors.map(
       (contributor) =>

@@ -76,7 +76,7 @@ describe('PersistentCatalogCache storage', () => {
     const [first, second] = entry?.value.items ?? [];
     expect(first).toMatchObject({
       mediaId: 'intl_media_intl_a',
-      duration: 754_000,
+      duration: 754_000_000,
       creator: { id: 'intl_creator_17', name: 'Mira Okafor' },
       license: { identifier: 'cc_by', commercialUse: true, attributionRequired: true },
       source: { identifier: 'original_capture', referenceUrl: undefined, note: 'Unedited' },
@@ -88,8 +88,8 @@ describe('PersistentCatalogCache storage', () => {
     expect(Object.isFrozen(entry?.value.items)).toBe(true);
   });
 
-  it('writes the envelope in its fixed shape, truncating the duration', async () => {
-    const value = item('intl_a', { duration: 1500.9, contributors: [], source: undefined });
+  it('writes the envelope in its fixed shape, the duration in whole milliseconds', async () => {
+    const value = item('intl_a', { duration: 1_500_900, contributors: [], source: undefined });
     await cache.write('intl', 'item:intl_a', value, undefined);
     const envelope = JSON.parse((await storedPayload('item:intl_a')) ?? '') as Record<
       string,
@@ -160,7 +160,8 @@ describe('PersistentCatalogCache bounds on write', () => {
     ['a page of 1001 items', () => new CatalogPageData({ items: Array(1001).fill(item()) })],
     ['an item with 65 tags', () => item('intl_a', { tags: Array(65).fill('t') })],
     ['a duration of zero', () => item('intl_a', { duration: 0 })],
-    ['a duration longer than seven days', () => item('intl_a', { duration: 604_800_001 })],
+    ['a duration under a millisecond', () => item('intl_a', { duration: 999 })],
+    ['a duration longer than seven days', () => item('intl_a', { duration: 604_800_001_000 })],
     ['a title of 5000 characters', () => item('intl_a', { title: 'x'.repeat(5000) })],
     ['an empty tag', () => item('intl_a', { tags: [''] })],
     [
@@ -200,7 +201,7 @@ describe('PersistentCatalogCache bounds on write', () => {
     const edge = item('i'.repeat(256), {
       mediaId: 'm'.repeat(256),
       title: 't'.repeat(4096),
-      duration: 604_800_000,
+      duration: 604_800_000_000,
       tags: Array(64).fill('t'.repeat(128)),
       authenticity: Array(12).fill('a'.repeat(48)),
       location: new CatalogLocation({ latitude: -90, longitude: 180 }),

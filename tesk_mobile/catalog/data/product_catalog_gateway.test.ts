@@ -116,7 +116,7 @@ describe('ProductCatalogGateway conditional reads', () => {
       id: 'intl_x',
       mediaId: 'media-intl_x',
       title: 'Rain on a tin roof',
-      duration: 754_000,
+      duration: 754_000_000,
       creator: { id: 'creator-17', name: 'Mira Okafor' },
       license: {
         identifier: 'cc_by_sa',

@@ -8,7 +8,7 @@ export interface CatalogItemFields {
   readonly id: string;
   readonly mediaId: string;
   readonly title: string;
-  /** Playing time in milliseconds. */
+  /** Playing time in whole microseconds, the unit playback and the texts take as well. */
   readonly duration: number;
   readonly creator: CatalogCreatorSummary;
   readonly contributors?: readonly CatalogContributor[];
@@ -28,7 +28,7 @@ export class CatalogItemData {
   readonly id: string;
   readonly mediaId: string;
   readonly title: string;
-  /** Playing time in milliseconds. */
+  /** Playing time in whole microseconds. */
   readonly duration: number;
   readonly creator: CatalogCreatorSummary;
   readonly contributors: readonly CatalogContributor[];

@@ -14,7 +14,7 @@ export function sampleCatalogItem(
     id,
     mediaId: `intl_media_${id}`,
     title: 'Rain on a tin roof',
-    duration: 754_000,
+    duration: 754_000_000,
     creator: new CatalogCreatorSummary({ id: 'intl_creator_17', name: 'Mira Okafor' }),
     contributors: [new CatalogContributor({ id: 'intl_creator_42', role: 'recorder' })],
     license: new CatalogLicense({
