@@ -6,7 +6,6 @@ import type { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { _queryParams, parameterToString, type QueryParam } from '../api_helper';
 import { _decodeBodyBytes, type CompleteResponse } from '../body_text';
-import { parseJsonLexemes } from '../json_lexeme_parser';
 import { AdPlacementPage } from '../model/ad_placement_page';
 import type { AdvertisingEventRequest } from '../model/advertising_event_request';
 import { CatalogPage } from '../model/catalog_page';
@@ -150,13 +149,15 @@ export class DefaultApi {
   async #result<T>(response: CompleteResponse, model: ResultModel<T>): Promise<T | undefined> {
     refuseUnsuccessful(response);
     if (response.bodyBytes.length === 0 || response.status === 204) return undefined;
-    // Decoded by the model itself, exactly as by its type name, so its type is known here.
-    const value = model.fromJson(parseJsonLexemes(_decodeBodyBytes(response)));
+    // Decoded by type name, so an exception inside a model's decoder arrives as the request
+    // layer's own decoding failure, as on the conditional reads.
+    const value = await this.apiClient.deserializeAsync(_decodeBodyBytes(response), model.typeName);
     // JSON that is not an object decodes to none, which is no model.
     if (value === undefined) {
       throw new TypeError(`the answer is not a ${model.typeName}`);
     }
-    return value;
+    // The type name selects this model's own decoder, so what it gives is a T.
+    return value as T;
   }
 
   /** GET /v1/catalog/today */
