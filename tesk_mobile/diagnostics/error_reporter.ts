@@ -1,6 +1,7 @@
 // The only diagnostic channel of the application: uncaught errors become small redacted JSON
 // reports, kept in the preference store until the account service has taken them.
 import { ArgumentError } from 'tesk_product_client/src/errors';
+import { Instant } from 'tesk_product_client/src/generated/instant';
 import type { HttpClient, HttpResponse } from 'tesk_product_client/src/http/http_client';
 import type { Clock, Timers } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -130,7 +131,7 @@ export class ErrorReporter {
     });
     const keep: ClientErrorReport[] = [];
     for (const report of pending) {
-      const occurredAt = parseUtcMillis(String(report['occurred_at']));
+      const occurredAt = Instant.tryParse(String(report['occurred_at']))?.epochMillis;
       if (occurredAt === undefined || occurredAt < cutoff) continue;
       if ((await this._send(report)) === 'keep') keep.push(report);
     }
@@ -275,38 +276,6 @@ function _frames(stackTrace: string | undefined): readonly string[] {
     .map((line) => line.trimEnd())
     .filter((line) => line !== '')
     .slice(0, MAX_STACK_LINES);
-}
-
-const ISO_INSTANT =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:[.,](\d{1,9}))?(Z|[+-](\d{2}):?(\d{2}))$/;
-
-/** Parses an ISO-8601 instant with an explicit offset strictly; the date parser is lenient. */
-function parseUtcMillis(text: string): number | undefined {
-  const match = ISO_INSTANT.exec(text);
-  if (match === null) return undefined;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) {
-    return undefined;
-  }
-  const base = Date.UTC(year, month - 1, day, hour, minute, second);
-  const date = new Date(base);
-  if (date.getUTCDate() !== day || date.getUTCMonth() !== month - 1) return undefined;
-  const fraction = match[7] === undefined ? 0 : Number(`0.${match[7]}`) * 1000;
-  let offsetMillis = 0;
-  if (match[8] !== 'Z') {
-    const hours = Number(match[9]);
-    const minutes = Number(match[10]);
-    if (hours > 23 || minutes > 59) return undefined;
-    offsetMillis = (hours * 60 + minutes) * 60_000 * (match[8]?.startsWith('-') ? -1 : 1);
-  }
-  return base + fraction - offsetMillis;
 }
 
 /** What the reporter's hooks listen on: the page's global object. */

@@ -4,9 +4,6 @@ import { FormatException } from '../errors';
 /** The range of instants: 100,000,000 days either side of 1970-01-01T00:00:00Z. */
 export const MAX_EPOCH_MILLIS = 8_640_000_000_000_000;
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
-
 export class Instant {
   /** Whole milliseconds since 1970-01-01T00:00:00Z. */
   readonly epochMillis: number;
@@ -34,39 +31,91 @@ export class Instant {
   }
 
   /**
-   * Reads an RFC 3339 date-time: date, "T", time with seconds, an optional fraction (digits past
-   * the microsecond are dropped) and "Z" or an offset. Anything else gives none.
+   * Reads an ISO-8601 date-time in the extended form: a four-digit year, or a sign and six digits;
+   * month and day; "T"; hours, minutes and seconds; an optional fraction after a point or a comma
+   * (digits past the microsecond are dropped); then "Z" or an offset of hours, with or without
+   * minutes, in the basic or the extended form. Anything else, a time without an offset among
+   * it, gives none.
    */
   static tryParse(text: string): Instant | undefined {
-    const match = ISO_DATE_TIME.exec(text);
-    if (match === null) return undefined;
-    const [, y, mo, d, h, mi, s, fraction = '', zulu, sign, oh, om] = match;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = Number(h);
-    const minute = Number(mi);
-    const second = Number(s);
+    let year: number;
+    let at: number;
+    const sign = text.charCodeAt(0);
+    if (sign === PLUS || sign === MINUS) {
+      const magnitude = digitsAt(text, 1, 6);
+      // "-000000" would be a second year zero.
+      if (magnitude < 0 || (sign === MINUS && magnitude === 0)) return undefined;
+      year = sign === MINUS ? -magnitude : magnitude;
+      at = 7;
+    } else {
+      year = digitsAt(text, 0, 4);
+      if (year < 0) return undefined;
+      at = 4;
+    }
+    if (
+      text.charCodeAt(at) !== MINUS ||
+      text.charCodeAt(at + 3) !== MINUS ||
+      (text.charCodeAt(at + 6) | 0x20) !== LOWER_T ||
+      text.charCodeAt(at + 9) !== COLON ||
+      text.charCodeAt(at + 12) !== COLON
+    ) {
+      return undefined;
+    }
+    const month = digitsAt(text, at + 1, 2);
+    const day = digitsAt(text, at + 4, 2);
+    const hour = digitsAt(text, at + 7, 2);
+    const minute = digitsAt(text, at + 10, 2);
+    const second = digitsAt(text, at + 13, 2);
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-    if (hour > 23 || minute > 59 || second > 59) return undefined;
+    // Each reading is -1 for a missing digit, which these checks refuse too.
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+      return undefined;
+    }
+    at += 15;
+    let millis = 0;
+    let micros = 0;
+    const mark = text.charCodeAt(at);
+    if (mark === POINT || mark === COMMA) {
+      const from = at + 1;
+      let end = from;
+      let scaled = 0;
+      for (;;) {
+        const digit = text.charCodeAt(end) - ZERO;
+        if (!(digit >= 0 && digit <= 9)) break;
+        if (end - from < 6) scaled = scaled * 10 + digit;
+        end += 1;
+      }
+      const count = end - from;
+      if (count === 0 || count > 9) return undefined;
+      if (count < 6) scaled *= 10 ** (6 - count);
+      millis = Math.floor(scaled / 1000);
+      micros = scaled % 1000;
+      at = end;
+    }
     let offsetMinutes = 0;
-    if (zulu === undefined) {
-      const offsetHours = Number(oh);
-      const offsetMins = Number(om);
-      if (offsetHours > 23 || offsetMins > 59) return undefined;
-      offsetMinutes = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
+    const zone = text.charCodeAt(at);
+    if ((zone | 0x20) === LOWER_Z) {
+      if (text.length !== at + 1) return undefined;
+    } else if (zone === PLUS || zone === MINUS) {
+      const offsetHours = digitsAt(text, at + 1, 2);
+      let offsetMins = 0;
+      const rest = text.length - at - 3;
+      if (rest === 2) {
+        offsetMins = digitsAt(text, at + 3, 2);
+      } else if (rest === 3 && text.charCodeAt(at + 3) === COLON) {
+        offsetMins = digitsAt(text, at + 4, 2);
+      } else if (rest !== 0) {
+        return undefined;
+      }
+      if (offsetHours < 0 || offsetHours > 23 || offsetMins < 0 || offsetMins > 59) {
+        return undefined;
+      }
+      offsetMinutes = (zone === MINUS ? -1 : 1) * (offsetHours * 60 + offsetMins);
+    } else {
+      return undefined;
     }
-    const padded = fraction.padEnd(6, '0');
-    const millis = Number(padded.slice(0, 3));
-    const micros = Number(padded.slice(3, 6));
-    let local = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    if (year < 100) {
-      // Date.UTC maps years 0 to 99 into the 1900s; setting the year again undoes that.
-      const utc = new Date(local);
-      utc.setUTCFullYear(year);
-      local = utc.getTime();
-    }
-    const epochMillis = local - offsetMinutes * 60_000;
+    const minutes = (daysFromCivil(year, month, day) * 24 + hour) * 60 + minute - offsetMinutes;
+    const epochMillis = minutes * 60_000 + second * 1000 + millis;
     if (Math.abs(epochMillis) > MAX_EPOCH_MILLIS) return undefined;
     return new Instant(epochMillis === 0 ? 0 : epochMillis, micros);
   }
@@ -118,6 +167,38 @@ export class Instant {
   toString(): string {
     return this.toIsoString();
   }
+}
+
+const PLUS = 0x2b;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const POINT = 0x2e;
+const ZERO = 0x30;
+const COLON = 0x3a;
+const LOWER_T = 0x74;
+const LOWER_Z = 0x7a;
+
+/** The number written by `count` ASCII digits at `at`, or -1 when one is missing. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i += 1) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  // Counted in 400-year eras that start on 1 March, so that a leap day ends its year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function daysInMonth(year: number, month: number): number {

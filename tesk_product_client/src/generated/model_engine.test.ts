@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Instant } from './instant';
+import { Instant, MAX_EPOCH_MILLIS } from './instant';
 import { parseJsonLexemes } from './json_lexeme_parser';
 import { defineEnum } from './model_enum';
 import {
@@ -232,7 +232,7 @@ describe('model properties', () => {
     createdAt: fc.option(
       fc
         .tuple(
-          fc.integer({ min: -62_135_596_800_000, max: 253_402_300_799_999 }),
+          fc.integer({ min: -MAX_EPOCH_MILLIS, max: MAX_EPOCH_MILLIS }),
           fc.integer({ min: 0, max: 999 }),
         )
         .map(([ms, us]) => Instant.fromEpochMillis(ms, us)),
