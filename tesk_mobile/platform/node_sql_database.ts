@@ -1,5 +1,7 @@
 // SQL port under Node: better-sqlite3 on real files in one folder, in WAL mode. The library is
-// synchronous, so each call completes before the queue hands out the next one.
+// synchronous, so each call completes before the queue hands out the next one. Its own busy
+// timeout would spin on the only thread, which is the one that would release the lock, so a
+// connection that meets another's lock waits for it here, on timers.
 import Database from 'better-sqlite3';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,6 +18,13 @@ import { SqlError } from './sql_errors';
 import { QueuedSqlDatabase } from './sql_queued_database';
 
 const STATEMENT_CACHE_SIZE = 64;
+const BUSY_TIMEOUT_MILLIS = 5_000;
+const LONGEST_BUSY_PAUSE_MILLIS = 32;
+
+export interface NodeSqlDatabaseOptions {
+  /** How long a call waits for another connection's lock before failing with SQLITE_BUSY. */
+  readonly busyTimeoutMillis?: number;
+}
 
 function translated(error: unknown): unknown {
   if (error instanceof Database.SqliteError) {
@@ -29,6 +38,34 @@ function guarded<T>(work: () => T): Promise<T> {
     return Promise.resolve(work());
   } catch (error) {
     return Promise.reject(translated(error));
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'))
+  );
+}
+
+/**
+ * Runs `work`, and while it fails for another connection's lock and `repeatable` says that the
+ * failure changed nothing, runs it again after a growing pause, until the timeout.
+ */
+async function whenFree<T>(
+  work: () => T,
+  repeatable: () => boolean,
+  timeoutMillis: number,
+): Promise<T> {
+  const deadline = performance.now() + timeoutMillis;
+  for (let pause = 1; ; pause = Math.min(pause * 2, LONGEST_BUSY_PAUSE_MILLIS)) {
+    try {
+      return work();
+    } catch (error) {
+      const left = deadline - performance.now();
+      if (!isBusy(error) || !repeatable() || left <= 0) throw translated(error);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
+    }
   }
 }
 
@@ -64,7 +101,16 @@ function rowFromEngine(raw: unknown): SqlRow {
 class BetterSqliteConnection implements SqlConnection {
   private readonly cache = new Map<string, Database.Statement>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly busyTimeoutMillis: number,
+  ) {}
+
+  // A statement that failed for a lock outside a transaction did nothing; inside one, SQLite asks
+  // for the transaction to be rolled back instead, which the caller's failure does.
+  private statement<T>(work: () => T): Promise<T> {
+    return whenFree(work, () => !this.db.inTransaction, this.busyTimeoutMillis);
+  }
 
   private prepared(sqlText: string): Database.Statement {
     let statement = this.cache.get(sqlText);
@@ -80,7 +126,7 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   run(sqlText: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    return guarded(() => {
+    return this.statement(() => {
       const result = this.prepared(sqlText).run(...bindable(params));
       return {
         changes: result.changes,
@@ -90,7 +136,7 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   all(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return guarded(() => {
+    return this.statement(() => {
       const statement = this.prepared(sqlText);
       if (!statement.reader) {
         statement.run(...bindable(params));
@@ -101,7 +147,7 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   get(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
-    return guarded(() => {
+    return this.statement(() => {
       const statement = this.prepared(sqlText);
       if (!statement.reader) {
         statement.run(...bindable(params));
@@ -113,35 +159,63 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   script(sqlText: string): Promise<void> {
-    return guarded(() => {
-      this.db.exec(sqlText);
-    });
+    if (this.db.inTransaction) return this.exec(sqlText);
+    // A script that meets a lock half-way has run its first statements, so it is never repeated.
+    // It starts once this connection could take the write lock, in the same turn, so that no
+    // other connection of this process can take the lock in between.
+    let started = false;
+    return whenFree(
+      () => {
+        this.db.exec('BEGIN IMMEDIATE');
+        this.db.exec('ROLLBACK');
+        started = true;
+        this.db.exec(sqlText);
+      },
+      () => !started,
+      this.busyTimeoutMillis,
+    );
   }
 
   begin(): Promise<void> {
     // IMMEDIATE takes the write lock up front, so a second connection to the same file waits at
     // the start instead of failing at its first write.
-    return this.script('BEGIN IMMEDIATE');
+    return this.statement(() => {
+      this.db.exec('BEGIN IMMEDIATE');
+    });
   }
 
   commit(): Promise<void> {
-    return this.script('COMMIT');
+    // A commit that meets a lock keeps its transaction open and may simply be tried again.
+    return whenFree(
+      () => {
+        this.db.exec('COMMIT');
+      },
+      () => true,
+      this.busyTimeoutMillis,
+    );
+  }
+
+  private exec(sqlText: string): Promise<void> {
+    return guarded(() => {
+      this.db.exec(sqlText);
+    });
   }
 
   rollback(): Promise<void> {
-    return this.script('ROLLBACK');
+    return this.exec('ROLLBACK');
   }
 
+  // Savepoints only ever open inside a transaction, which already holds the write lock.
   savepoint(name: string): Promise<void> {
-    return this.script(`SAVEPOINT ${name}`);
+    return this.exec(`SAVEPOINT ${name}`);
   }
 
   release(name: string): Promise<void> {
-    return this.script(`RELEASE ${name}`);
+    return this.exec(`RELEASE ${name}`);
   }
 
   rollbackTo(name: string): Promise<void> {
-    return this.script(`ROLLBACK TO ${name}`);
+    return this.exec(`ROLLBACK TO ${name}`);
   }
 
   close(): Promise<void> {
@@ -153,21 +227,29 @@ class BetterSqliteConnection implements SqlConnection {
 }
 
 export class NodeSqlDatabaseOpener implements SqlDatabaseOpener {
-  constructor(private readonly folder: string) {}
+  readonly #busyTimeoutMillis: number;
+
+  constructor(
+    private readonly folder: string,
+    options: NodeSqlDatabaseOptions = {},
+  ) {
+    this.#busyTimeoutMillis = options.busyTimeoutMillis ?? BUSY_TIMEOUT_MILLIS;
+  }
 
   async open(name: string): Promise<SqlDatabase> {
     const path = join(this.folder, checkSqlDatabaseName(name));
     await mkdir(this.folder, { recursive: true });
-    const db = await guarded(() => {
-      const opened = new Database(path);
-      try {
-        opened.pragma('journal_mode = WAL');
-      } catch (error) {
-        opened.close();
-        throw error;
-      }
-      return opened;
-    });
-    return new QueuedSqlDatabase(new BetterSqliteConnection(db));
+    const db = await guarded(() => new Database(path, { timeout: 0 }));
+    try {
+      await whenFree(
+        () => db.pragma('journal_mode = WAL'),
+        () => true,
+        this.#busyTimeoutMillis,
+      );
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new QueuedSqlDatabase(new BetterSqliteConnection(db, this.#busyTimeoutMillis));
   }
 }
