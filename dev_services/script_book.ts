@@ -14,6 +14,15 @@ export type DropMode = 'before-head' | 'mid-body';
 
 export const DROP_MODES: readonly DropMode[] = ['before-head', 'mid-body'];
 
+/** A body that goes on after the leading `body`: filler written chunk by chunk. */
+export interface StreamedBodyFault {
+  readonly chunkBytes: number;
+  /** The pause after each chunk; 0 writes as fast as the client takes them. */
+  readonly everyMs: number;
+  /** Filler bytes in all; endless when absent. */
+  readonly totalBytes?: number;
+}
+
 export interface ScriptedAnswer {
   /** Defaults to 302 when `location` is given, else 200. */
   readonly status?: number;
@@ -23,6 +32,8 @@ export interface ScriptedAnswer {
   readonly delayMs?: number;
   readonly drop?: DropMode;
   readonly location?: string;
+  /** Sent without a length of its own unless `headers` declare one. */
+  readonly stream?: StreamedBodyFault;
 }
 
 export interface ScriptRule {
@@ -96,6 +107,19 @@ function parseHeaders(value: unknown): Readonly<Record<string, string>> | undefi
   return headers;
 }
 
+function parseStream(value: unknown): StreamedBodyFault | undefined {
+  if (value === undefined) return undefined;
+  const stream = asObject(value, 'answer.stream');
+  const chunkBytes = optionalInteger(stream, 'chunkBytes', { min: 1, max: 4 * 1024 * 1024 });
+  if (chunkBytes === undefined) throw new InvalidInputError('chunkBytes is required');
+  const everyMs = optionalInteger(stream, 'everyMs', { min: 0, max: 60_000 }) ?? 0;
+  const totalBytes = optionalInteger(stream, 'totalBytes', {
+    min: 0,
+    max: Number.MAX_SAFE_INTEGER,
+  });
+  return { chunkBytes, everyMs, ...(totalBytes === undefined ? {} : { totalBytes }) };
+}
+
 function parseAnswer(value: unknown): ScriptedAnswer {
   const answer = asObject(value, 'answer');
   const body = optionalString(answer, 'body');
@@ -108,6 +132,10 @@ function parseAnswer(value: unknown): ScriptedAnswer {
   const delayMs = optionalInteger(answer, 'delayMs', { min: 0, max: 600_000 });
   const drop = oneOf(optionalString(answer, 'drop'), DROP_MODES, 'drop');
   const location = optionalString(answer, 'location');
+  const stream = parseStream(answer['stream']);
+  if (stream !== undefined && drop !== undefined) {
+    throw new InvalidInputError('give stream or drop, not both');
+  }
   return {
     ...(status === undefined ? {} : { status }),
     ...(body === undefined ? {} : { body }),
@@ -116,6 +144,7 @@ function parseAnswer(value: unknown): ScriptedAnswer {
     ...(delayMs === undefined ? {} : { delayMs }),
     ...(drop === undefined ? {} : { drop }),
     ...(location === undefined ? {} : { location }),
+    ...(stream === undefined ? {} : { stream }),
   };
 }
 

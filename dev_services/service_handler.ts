@@ -100,7 +100,10 @@ export function createServiceHandler(
         path,
       });
       if (scripted !== undefined) {
-        await writeScripted(response, method, scripted, base, deps.delays);
+        await writeScripted(response, method, scripted, base, deps.delays, {
+          path,
+          streams: deps.state.streams,
+        });
         return;
       }
     }

@@ -4,6 +4,7 @@ import { ClientErrorInbox } from './client_error_inbox';
 import { ProductServiceState } from './product/product_service_state';
 import { RequestLog } from './request_log';
 import { ScriptBook } from './script_book';
+import { StreamedAnswers } from './streamed_answers';
 import type { TokenIssuer } from './tokens';
 
 export class StandInState {
@@ -12,12 +13,14 @@ export class StandInState {
   readonly clientErrors = new ClientErrorInbox();
   readonly account = new AccountServiceState();
   readonly product = new ProductServiceState();
+  readonly streams: StreamedAnswers;
 
   constructor(
     readonly tokens: TokenIssuer,
     readonly now: () => number = Date.now,
   ) {
     this.log = new RequestLog(now);
+    this.streams = new StreamedAnswers(now);
   }
 
   /** Tokens already minted stay valid: the signing key is kept for the life of the process. */
@@ -27,5 +30,6 @@ export class StandInState {
     this.clientErrors.clear();
     this.account.reset();
     this.product.reset();
+    this.streams.clear();
   }
 }
