@@ -1,12 +1,9 @@
-/** Reads a body to its end and discards it; a failure while reading propagates. */
+import { ERROR_BODY_LIMIT_BYTES, readBoundedBody } from './http/bounded_body';
+
+/**
+ * Reads a redirect's body to its end and discards it; one longer than an error page is cut off
+ * instead. A failure while reading propagates.
+ */
 export async function drainBody(body: ReadableStream<Uint8Array>): Promise<void> {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done } = await reader.read();
-      if (done) return;
-    }
-  } finally {
-    reader.releaseLock();
-  }
+  await readBoundedBody(body, ERROR_BODY_LIMIT_BYTES);
 }

@@ -3,7 +3,8 @@
 // through the generated layer and never with a token. Transport failures reach the caller
 // unwrapped, so the player can tell a refused redirect from a lost connection.
 import { ArgumentError } from './errors';
-import { httpBodyText } from './generated/body_text';
+import { errorBodyText } from './generated/body_text';
+import { ERROR_BODY_LIMIT_BYTES, joinBytes, readBoundedBody } from './http/bounded_body';
 import type { HttpClient, HttpResponse } from './http/http_client';
 import { requestOriginOf } from './https_origin';
 import {
@@ -55,10 +56,6 @@ function declaredLength(headers: ReadonlyMap<string, string>): number | undefine
   return Number.isSafeInteger(length) && length > 0 ? length : undefined;
 }
 
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  return new Uint8Array(await new Response(body).arrayBuffer());
-}
-
 /** A streamed, optionally ranged GET; the caller owns the body and must read or cancel it. */
 export async function openMediaStream(
   source: MediaSource,
@@ -82,8 +79,10 @@ export async function openMediaStream(
     }
     return response;
   }
-  const bodyBytes = await readAll(response.body);
-  const text = httpBodyText({ status: response.status, headers: response.headers, bodyBytes });
+  // An error page past its bound is cut off and read as no body.
+  const bodyBytes =
+    (await readBoundedBody(response.body, ERROR_BODY_LIMIT_BYTES)) ?? new Uint8Array();
+  const text = errorBodyText({ status: response.status, headers: response.headers, bodyBytes });
   throw _failure(response.status, text);
 }
 
@@ -132,12 +131,5 @@ async function readExactly(
     reader.releaseLock();
   }
   if (at !== length) return undefined;
-  if (whole !== undefined) return whole;
-  const joined = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.byteLength;
-  }
-  return joined;
+  return whole ?? joinBytes(parts, length);
 }

@@ -5,7 +5,7 @@ import { DefaultApi } from './generated/api/default_api';
 import { ApiClient } from './generated/api_client';
 import { ApiException } from './generated/api_exception';
 import { HttpBearerAuth } from './generated/auth/http_bearer_auth';
-import { type CompleteResponse, httpBodyText } from './generated/body_text';
+import { type CompleteResponse, errorBodyText, httpBodyText } from './generated/body_text';
 import type { AdPlacementPage } from './generated/model/ad_placement_page';
 import { CatalogFeed } from './generated/model/catalog_feed';
 import { CatalogItem } from './generated/model/catalog_item';
@@ -25,6 +25,7 @@ import {
   manifestMediaUrlDiffers,
   productRedirectRejected,
 } from './product_client_failure';
+import type { CallOptions } from './http/call_options';
 import { type ProductConditional, ProductNotModified, ProductValue } from './product_conditional';
 import { ProductAuthBoundary } from './product_auth_boundary';
 import type { ProductApiEndpoint } from './product_endpoint';
@@ -87,28 +88,34 @@ export class ProductMobileClient {
   publicOperation<I, R>(
     operation: ProductOperation<I, R, ProductMobileClient>,
     input: I,
+    options?: CallOptions,
   ): Promise<R> {
     if (operation.boundary !== ProductAuthBoundary.public) throw unavailable(operation);
-    return operation.invoke(this, input);
+    return operation.invoke(this, input, options);
   }
 
   /** Runs a bearer operation; without a token it fails at once and sends nothing. */
   bearerOperation<I, R>(
     operation: ProductOperation<I, R, ProductMobileClient>,
     input: I,
+    options?: CallOptions,
   ): Promise<R> {
     if (operation.boundary !== ProductAuthBoundary.bearer) throw unavailable(operation);
     if (this.#accessToken === undefined) throw bearerTransportUnavailable;
-    return operation.invoke(this, input);
+    return operation.invoke(this, input, options);
   }
 
-  getCatalogItem(id: string, ifNoneMatch?: string): Promise<ProductConditional<CatalogItem>> {
-    return this.publicOperation(ProductOperations.getCatalogItem, { id, ifNoneMatch });
+  getCatalogItem(
+    id: string,
+    ifNoneMatch?: string,
+    options?: CallOptions,
+  ): Promise<ProductConditional<CatalogItem>> {
+    return this.publicOperation(ProductOperations.getCatalogItem, { id, ifNoneMatch }, options);
   }
 
   /** The ad placements for the signed-in account: the public operation, sent with the token. */
-  getAuthenticatedAdPlacements(surface: string): Promise<AdPlacementPage> {
-    return this._bearerRequired((api) => api.getAdPlacements(surface));
+  getAuthenticatedAdPlacements(surface: string, options?: CallOptions): Promise<AdPlacementPage> {
+    return this._bearerRequired((api) => api.getAdPlacements(surface), options);
   }
 
   openMediaStream(url: string, range?: string): Promise<HttpResponse> {
@@ -139,15 +146,24 @@ export class ProductMobileClient {
   // The members below are the inventory's tools; features use the operations instead.
 
   get _publicApi(): DefaultApi {
-    this.#publicClient ??= this._apiClient(this.#publicTransport, undefined);
-    return new DefaultApi(this.#publicClient);
+    return this.#api('public', undefined);
   }
 
   get _bearerApi(): DefaultApi {
-    const token = this.#accessToken;
-    if (token === undefined) throw bearerTransportUnavailable;
-    this.#bearerClient ??= this._apiClient(this.#bearerTransport, token);
-    return new DefaultApi(this.#bearerClient);
+    return this.#api('bearer', undefined);
+  }
+
+  /** The side's operations; with a signal, for one call that ends when it fires. */
+  #api(side: Side, options: CallOptions | undefined): DefaultApi {
+    let client: ApiClient;
+    if (side === 'public') {
+      client = this.#publicClient ??= this._apiClient(this.#publicTransport, undefined);
+    } else {
+      const token = this.#accessToken;
+      if (token === undefined) throw bearerTransportUnavailable;
+      client = this.#bearerClient ??= this._apiClient(this.#bearerTransport, token);
+    }
+    return new DefaultApi(client.forCall(options));
   }
 
   _apiClient(transport: HttpClient, accessToken: string | undefined): ApiClient {
@@ -158,25 +174,31 @@ export class ProductMobileClient {
     });
   }
 
-  _publicRequired<T>(call: (api: DefaultApi) => Promise<T | undefined>): Promise<T> {
-    return this._required(call, this._publicApi);
+  _publicRequired<T>(
+    call: (api: DefaultApi) => Promise<T | undefined>,
+    options?: CallOptions,
+  ): Promise<T> {
+    return this._required(call, this.#api('public', options));
   }
 
-  _bearerRequired<T>(call: (api: DefaultApi) => Promise<T | undefined>): Promise<T> {
+  _bearerRequired<T>(
+    call: (api: DefaultApi) => Promise<T | undefined>,
+    options?: CallOptions,
+  ): Promise<T> {
     try {
-      return this._required(call, this._bearerApi);
+      return this._required(call, this.#api('bearer', options));
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  _publicVoid(call: (api: DefaultApi) => Promise<void>): Promise<void> {
-    return this._void(call, this._publicApi);
+  _publicVoid(call: (api: DefaultApi) => Promise<void>, options?: CallOptions): Promise<void> {
+    return this._void(call, this.#api('public', options));
   }
 
-  _bearerVoid(call: (api: DefaultApi) => Promise<void>): Promise<void> {
+  _bearerVoid(call: (api: DefaultApi) => Promise<void>, options?: CallOptions): Promise<void> {
     try {
-      return this._void(call, this._bearerApi);
+      return this._void(call, this.#api('bearer', options));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -209,8 +231,9 @@ export class ProductMobileClient {
     model: ModelClass<T>,
     call: (api: DefaultApi) => Promise<CompleteResponse>,
     side: Side,
+    options?: CallOptions,
   ): Promise<ProductConditional<T>> {
-    const api = side === 'public' ? this._publicApi : this._bearerApi;
+    const api = this.#api(side, options);
     let response: CompleteResponse;
     try {
       response = await call(api);
@@ -221,7 +244,7 @@ export class ProductMobileClient {
     const { status } = response;
     if (status === 304) return new ProductNotModified(etag);
     if (status >= 300 && status <= 399) throw productRedirectRejected;
-    if (status < 200 || status > 299) throw _failure(status, httpBodyText(response));
+    if (status < 200 || status > 299) throw _failure(status, errorBodyText(response));
     const text = httpBodyText(response);
     if (text === '') throw invalidProductResponseBody;
     // Decoded by type name, so an exception inside a model's decoder arrives as the request
@@ -232,11 +255,15 @@ export class ProductMobileClient {
     return new ProductValue(decoded as T, etag);
   }
 
-  _getTodayCatalog(ifNoneMatch?: string): Promise<ProductConditional<CatalogFeed>> {
+  _getTodayCatalog(
+    ifNoneMatch?: string,
+    options?: CallOptions,
+  ): Promise<ProductConditional<CatalogFeed>> {
     return this._conditional(
       CatalogFeed,
       (api) => api.getTodayCatalogWithHttpInfo(ifNoneMatch),
       'public',
+      options,
     );
   }
 
@@ -244,27 +271,38 @@ export class ProductMobileClient {
     cursor?: string,
     ifNoneMatch?: string,
     limit?: number,
+    options?: CallOptions,
   ): Promise<ProductConditional<CatalogPage>> {
     return this._conditional(
       CatalogPage,
       (api) => api.listCatalogItemsWithHttpInfo(cursor, ifNoneMatch, limit),
       'public',
+      options,
     );
   }
 
-  _getCatalogItem(id: string, ifNoneMatch?: string): Promise<ProductConditional<CatalogItem>> {
+  _getCatalogItem(
+    id: string,
+    ifNoneMatch?: string,
+    options?: CallOptions,
+  ): Promise<ProductConditional<CatalogItem>> {
     return this._conditional(
       CatalogItem,
       (api) => api.getCatalogItemWithHttpInfo(id, ifNoneMatch),
       'public',
+      options,
     );
   }
 
-  _getLibrary(cursor?: string): Promise<ProductConditional<LibrarySnapshot>> {
+  _getLibrary(
+    cursor?: string,
+    options?: CallOptions,
+  ): Promise<ProductConditional<LibrarySnapshot>> {
     return this._conditional(
       LibrarySnapshot,
       (api) => api.getLibraryWithHttpInfo(cursor),
       'bearer',
+      options,
     );
   }
 
@@ -272,11 +310,13 @@ export class ProductMobileClient {
   async _getMediaManifest(
     id: string,
     ifNoneMatch?: string,
+    options?: CallOptions,
   ): Promise<ProductConditional<MediaManifest>> {
     const result = await this._conditional(
       MediaManifest,
       (api) => api.getMediaManifestWithHttpInfo(id, ifNoneMatch),
       'public',
+      options,
     );
     if (!(result instanceof ProductValue)) return result;
     const { mediaOrigin } = this.endpoint;
@@ -292,11 +332,13 @@ export class ProductMobileClient {
     cursor?: string,
     ifNoneMatch?: string,
     limit?: number,
+    options?: CallOptions,
   ): Promise<ProductConditional<RecommendationFeed>> {
     return this._conditional(
       RecommendationFeed,
       (api) => api.getRecommendationFeedWithHttpInfo(cursor, ifNoneMatch, limit),
       'public',
+      options,
     );
   }
 
@@ -304,11 +346,13 @@ export class ProductMobileClient {
     cursor?: string,
     ifNoneMatch?: string,
     limit?: number,
+    options?: CallOptions,
   ): Promise<ProductConditional<RecommendationFeed>> {
     return this._conditional(
       RecommendationFeed,
       (api) => api.getPersonalizedRecommendationFeedWithHttpInfo(cursor, ifNoneMatch, limit),
       'bearer',
+      options,
     );
   }
 
@@ -316,19 +360,26 @@ export class ProductMobileClient {
     cursor?: string,
     ifNoneMatch?: string,
     limit?: number,
+    options?: CallOptions,
   ): Promise<ProductConditional<SoundPathPage>> {
     return this._conditional(
       SoundPathPage,
       (api) => api.listSoundPathsWithHttpInfo(cursor, ifNoneMatch, limit),
       'public',
+      options,
     );
   }
 
-  _getSoundPath(id: string, ifNoneMatch?: string): Promise<ProductConditional<SoundPath>> {
+  _getSoundPath(
+    id: string,
+    ifNoneMatch?: string,
+    options?: CallOptions,
+  ): Promise<ProductConditional<SoundPath>> {
     return this._conditional(
       SoundPath,
       (api) => api.getSoundPathWithHttpInfo(id, ifNoneMatch),
       'public',
+      options,
     );
   }
 
@@ -336,19 +387,26 @@ export class ProductMobileClient {
     cursor?: string,
     ifNoneMatch?: string,
     limit?: number,
+    options?: CallOptions,
   ): Promise<ProductConditional<SoundPathPage>> {
     return this._conditional(
       SoundPathPage,
       (api) => api.listMySoundPathsWithHttpInfo(cursor, ifNoneMatch, limit),
       'bearer',
+      options,
     );
   }
 
-  _getMySoundPath(id: string, ifNoneMatch?: string): Promise<ProductConditional<SoundPath>> {
+  _getMySoundPath(
+    id: string,
+    ifNoneMatch?: string,
+    options?: CallOptions,
+  ): Promise<ProductConditional<SoundPath>> {
     return this._conditional(
       SoundPath,
       (api) => api.getMySoundPathWithHttpInfo(id, ifNoneMatch),
       'bearer',
+      options,
     );
   }
 
@@ -359,17 +417,20 @@ export class ProductMobileClient {
     id: string,
     partNumber: number,
     bytes: Uint8Array,
+    options?: CallOptions,
   ): Promise<void> {
-    return this._bearerVoid((api) =>
-      api.uploadMediaPart(idempotencyKey, partSHA256, id, partNumber, {
-        length: bytes.byteLength,
-        stream: new ReadableStream<Uint8Array>({
-          start(controller) {
-            controller.enqueue(bytes);
-            controller.close();
-          },
+    return this._bearerVoid(
+      (api) =>
+        api.uploadMediaPart(idempotencyKey, partSHA256, id, partNumber, {
+          length: bytes.byteLength,
+          stream: new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(bytes);
+              controller.close();
+            },
+          }),
         }),
-      }),
+      options,
     );
   }
 }

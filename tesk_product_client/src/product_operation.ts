@@ -1,9 +1,11 @@
 import { ProductAuthBoundary } from './product_auth_boundary';
+import type { CallOptions } from './http/call_options';
 
 /** Performs one operation on the facade that runs it. */
 export type ProductOperationInvoker<TClient, TInput, TResult> = (
   client: TClient,
   input: TInput,
+  options?: CallOptions,
 ) => Promise<TResult>;
 
 /**

@@ -306,51 +306,56 @@ export class ProductOperations {
     GetTodayCatalogInput,
     ProductConditional<CatalogFeed>,
     ProductMobileClient
-  >('getTodayCatalog', (client, input) => client._getTodayCatalog(input.ifNoneMatch));
+  >('getTodayCatalog', (client, input, options) =>
+    client._getTodayCatalog(input.ifNoneMatch, options),
+  );
 
   static readonly listCatalogItems = new ProductPublicOperation<
     ListCatalogItemsInput,
     ProductConditional<CatalogPage>,
     ProductMobileClient
-  >('listCatalogItems', (client, input) =>
-    client._listCatalogItems(input.cursor, input.ifNoneMatch, input.limit),
+  >('listCatalogItems', (client, input, options) =>
+    client._listCatalogItems(input.cursor, input.ifNoneMatch, input.limit, options),
   );
 
   static readonly getCatalogItem = new ProductPublicOperation<
     GetCatalogItemInput,
     ProductConditional<CatalogItem>,
     ProductMobileClient
-  >('getCatalogItem', (client, input) => client._getCatalogItem(input.id, input.ifNoneMatch));
+  >('getCatalogItem', (client, input, options) =>
+    client._getCatalogItem(input.id, input.ifNoneMatch, options),
+  );
 
   static readonly searchCatalog = new ProductPublicOperation<
     SearchCatalogInput,
     CatalogPage,
     ProductMobileClient
-  >('searchCatalog', (client, input) =>
-    client._publicRequired((api) => api.searchCatalog(input.q, SEARCH_LIMIT)),
+  >('searchCatalog', (client, input, options) =>
+    client._publicRequired((api) => api.searchCatalog(input.q, SEARCH_LIMIT), options),
   );
 
   static readonly getCreatorProfile = new ProductPublicOperation<
     GetCreatorProfileInput,
     CreatorProfile,
     ProductMobileClient
-  >('getCreatorProfile', (client, input) =>
-    client._publicRequired((api) => api.getCreatorProfile(input.id)),
+  >('getCreatorProfile', (client, input, options) =>
+    client._publicRequired((api) => api.getCreatorProfile(input.id), options),
   );
 
   static readonly getLibrary = new ProductBearerOperation<
     GetLibraryInput,
     ProductConditional<LibrarySnapshot>,
     ProductMobileClient
-  >('getLibrary', (client, input) => client._getLibrary(input.cursor));
+  >('getLibrary', (client, input, options) => client._getLibrary(input.cursor, options));
 
   static readonly syncLibrary = new ProductBearerOperation<
     SyncLibraryInput,
     LibrarySync,
     ProductMobileClient
-  >('syncLibrary', (client, input) =>
-    client._bearerRequired((api) =>
-      api.syncLibrary(input.idempotencyKey, input.librarySyncRequest),
+  >('syncLibrary', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.syncLibrary(input.idempotencyKey, input.librarySyncRequest),
+      options,
     ),
   );
 
@@ -358,15 +363,18 @@ export class ProductOperations {
     EmptyInput,
     LibraryQueue,
     ProductMobileClient
-  >('getLibraryQueue', (client) => client._bearerRequired((api) => api.getLibraryQueue()));
+  >('getLibraryQueue', (client, _input, options) =>
+    client._bearerRequired((api) => api.getLibraryQueue(), options),
+  );
 
   static readonly replaceLibraryQueue = new ProductBearerOperation<
     ReplaceLibraryQueueInput,
     LibraryQueue,
     ProductMobileClient
-  >('replaceLibraryQueue', (client, input) =>
-    client._bearerRequired((api) =>
-      api.replaceLibraryQueue(input.idempotencyKey, input.libraryQueueWriteRequest),
+  >('replaceLibraryQueue', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.replaceLibraryQueue(input.idempotencyKey, input.libraryQueueWriteRequest),
+      options,
     ),
   );
 
@@ -374,9 +382,10 @@ export class ProductOperations {
     RecordPlaybackHistoryInput,
     LibraryMutation,
     ProductMobileClient
-  >('recordPlaybackHistory', (client, input) =>
-    client._bearerRequired((api) =>
-      api.recordPlaybackHistory(input.idempotencyKey, input.historyMutationRequest),
+  >('recordPlaybackHistory', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.recordPlaybackHistory(input.idempotencyKey, input.historyMutationRequest),
+      options,
     ),
   );
 
@@ -384,25 +393,31 @@ export class ProductOperations {
     ListFollowedCreatorsInput,
     LibraryFollowPage,
     ProductMobileClient
-  >('listFollowedCreators', (client, input) =>
-    client._bearerRequired((api) => api.listFollowedCreators(input.cursor)),
+  >('listFollowedCreators', (client, input, options) =>
+    client._bearerRequired((api) => api.listFollowedCreators(input.cursor), options),
   );
 
   static readonly getCreatorFollowing = new ProductBearerOperation<
     GetCreatorFollowingInput,
     CreatorFollowing,
     ProductMobileClient
-  >('getCreatorFollowing', (client, input) =>
-    client._bearerRequired((api) => api.getCreatorFollowing(input.creatorId)),
+  >('getCreatorFollowing', (client, input, options) =>
+    client._bearerRequired((api) => api.getCreatorFollowing(input.creatorId), options),
   );
 
   static readonly followCreator = new ProductBearerOperation<
     FollowCreatorInput,
     LibraryMutation,
     ProductMobileClient
-  >('followCreator', (client, input) =>
-    client._bearerRequired((api) =>
-      api.followCreator(input.idempotencyKey, input.creatorId, input.libraryVersionMutationRequest),
+  >('followCreator', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.followCreator(
+          input.idempotencyKey,
+          input.creatorId,
+          input.libraryVersionMutationRequest,
+        ),
+      options,
     ),
   );
 
@@ -410,13 +425,15 @@ export class ProductOperations {
     UnfollowCreatorInput,
     LibraryMutation,
     ProductMobileClient
-  >('unfollowCreator', (client, input) =>
-    client._bearerRequired((api) =>
-      api.unfollowCreator(
-        input.idempotencyKey,
-        input.creatorId,
-        input.libraryVersionMutationRequest,
-      ),
+  >('unfollowCreator', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.unfollowCreator(
+          input.idempotencyKey,
+          input.creatorId,
+          input.libraryVersionMutationRequest,
+        ),
+      options,
     ),
   );
 
@@ -424,15 +441,19 @@ export class ProductOperations {
     GetMediaManifestInput,
     ProductConditional<MediaManifest>,
     ProductMobileClient
-  >('getMediaManifest', (client, input) => client._getMediaManifest(input.id, input.ifNoneMatch));
+  >('getMediaManifest', (client, input, options) =>
+    client._getMediaManifest(input.id, input.ifNoneMatch, options),
+  );
 
   static readonly authorizeOfflineLibraryItem = new ProductBearerOperation<
     AuthorizeOfflineLibraryItemInput,
     OfflineAuthorization,
     ProductMobileClient
-  >('authorizeOfflineLibraryItem', (client, input) =>
-    client._bearerRequired((api) =>
-      api.authorizeOfflineLibraryItem(input.idempotencyKey, input.offlineAuthorizationRequest),
+  >('authorizeOfflineLibraryItem', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.authorizeOfflineLibraryItem(input.idempotencyKey, input.offlineAuthorizationRequest),
+      options,
     ),
   );
 
@@ -440,25 +461,32 @@ export class ProductOperations {
     GetRecommendationFeedInput,
     ProductConditional<RecommendationFeed>,
     ProductMobileClient
-  >('getRecommendationFeed', (client, input) =>
-    client._getRecommendationFeed(input.cursor, input.ifNoneMatch, input.limit),
+  >('getRecommendationFeed', (client, input, options) =>
+    client._getRecommendationFeed(input.cursor, input.ifNoneMatch, input.limit, options),
   );
 
   static readonly getPersonalizedRecommendationFeed = new ProductBearerOperation<
     GetPersonalizedRecommendationFeedInput,
     ProductConditional<RecommendationFeed>,
     ProductMobileClient
-  >('getPersonalizedRecommendationFeed', (client, input) =>
-    client._getPersonalizedRecommendationFeed(input.cursor, input.ifNoneMatch, input.limit),
+  >('getPersonalizedRecommendationFeed', (client, input, options) =>
+    client._getPersonalizedRecommendationFeed(
+      input.cursor,
+      input.ifNoneMatch,
+      input.limit,
+      options,
+    ),
   );
 
   static readonly getSessionRecommendationFeed = new ProductPublicOperation<
     GetSessionRecommendationFeedInput,
     RecommendationFeed,
     ProductMobileClient
-  >('getSessionRecommendationFeed', (client, input) =>
-    client._publicRequired((api) =>
-      api.getSessionRecommendationFeed(input.idempotencyKey, input.sessionRecommendationRequest),
+  >('getSessionRecommendationFeed', (client, input, options) =>
+    client._publicRequired(
+      (api) =>
+        api.getSessionRecommendationFeed(input.idempotencyKey, input.sessionRecommendationRequest),
+      options,
     ),
   );
 
@@ -466,17 +494,25 @@ export class ProductOperations {
     GetRecommendationHistoryInput,
     RecommendationHistoryPage,
     ProductMobileClient
-  >('getRecommendationHistory', (client, input) =>
-    client._bearerRequired((api) => api.getRecommendationHistory(input.cursor, HISTORY_LIMIT)),
+  >('getRecommendationHistory', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.getRecommendationHistory(input.cursor, HISTORY_LIMIT),
+      options,
+    ),
   );
 
   static readonly clearRecommendationHistory = new ProductBearerOperation<
     ClearRecommendationHistoryInput,
     RecommendationPreferences,
     ProductMobileClient
-  >('clearRecommendationHistory', (client, input) =>
-    client._bearerRequired((api) =>
-      api.clearRecommendationHistory(input.idempotencyKey, input.recommendationHistoryClearRequest),
+  >('clearRecommendationHistory', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.clearRecommendationHistory(
+          input.idempotencyKey,
+          input.recommendationHistoryClearRequest,
+        ),
+      options,
     ),
   );
 
@@ -484,20 +520,22 @@ export class ProductOperations {
     EmptyInput,
     RecommendationPreferences,
     ProductMobileClient
-  >('getRecommendationPreferences', (client) =>
-    client._bearerRequired((api) => api.getRecommendationPreferences()),
+  >('getRecommendationPreferences', (client, _input, options) =>
+    client._bearerRequired((api) => api.getRecommendationPreferences(), options),
   );
 
   static readonly updateRecommendationPreferences = new ProductBearerOperation<
     UpdateRecommendationPreferencesInput,
     RecommendationPreferences,
     ProductMobileClient
-  >('updateRecommendationPreferences', (client, input) =>
-    client._bearerRequired((api) =>
-      api.updateRecommendationPreferences(
-        input.idempotencyKey,
-        input.recommendationPreferencesRequest,
-      ),
+  >('updateRecommendationPreferences', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.updateRecommendationPreferences(
+          input.idempotencyKey,
+          input.recommendationPreferencesRequest,
+        ),
+      options,
     ),
   );
 
@@ -505,9 +543,11 @@ export class ProductOperations {
     RecordRecommendationFeedbackInput,
     RecommendationHistoryEvent,
     ProductMobileClient
-  >('recordRecommendationFeedback', (client, input) =>
-    client._bearerRequired((api) =>
-      api.recordRecommendationFeedback(input.idempotencyKey, input.recommendationFeedbackRequest),
+  >('recordRecommendationFeedback', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.recordRecommendationFeedback(input.idempotencyKey, input.recommendationFeedbackRequest),
+      options,
     ),
   );
 
@@ -515,17 +555,18 @@ export class ProductOperations {
     GetAdPlacementsInput,
     AdPlacementPage,
     ProductMobileClient
-  >('getAdPlacements', (client, input) =>
-    client._publicRequired((api) => api.getAdPlacements(input.surface)),
+  >('getAdPlacements', (client, input, options) =>
+    client._publicRequired((api) => api.getAdPlacements(input.surface), options),
   );
 
   static readonly recordAdvertisingEvent = new ProductPublicOperation<
     RecordAdvertisingEventInput,
     void,
     ProductMobileClient
-  >('recordAdvertisingEvent', (client, input) =>
-    client._publicVoid((api) =>
-      api.recordAdvertisingEvent(input.idempotencyKey, input.advertisingEventRequest),
+  >('recordAdvertisingEvent', (client, input, options) =>
+    client._publicVoid(
+      (api) => api.recordAdvertisingEvent(input.idempotencyKey, input.advertisingEventRequest),
+      options,
     ),
   );
 
@@ -533,37 +574,42 @@ export class ProductOperations {
     ListSoundPathsInput,
     ProductConditional<SoundPathPage>,
     ProductMobileClient
-  >('listSoundPaths', (client, input) =>
-    client._listSoundPaths(input.cursor, input.ifNoneMatch, input.limit),
+  >('listSoundPaths', (client, input, options) =>
+    client._listSoundPaths(input.cursor, input.ifNoneMatch, input.limit, options),
   );
 
   static readonly getSoundPath = new ProductPublicOperation<
     GetSoundPathInput,
     ProductConditional<SoundPath>,
     ProductMobileClient
-  >('getSoundPath', (client, input) => client._getSoundPath(input.id, input.ifNoneMatch));
+  >('getSoundPath', (client, input, options) =>
+    client._getSoundPath(input.id, input.ifNoneMatch, options),
+  );
 
   static readonly listMySoundPaths = new ProductBearerOperation<
     ListMySoundPathsInput,
     ProductConditional<SoundPathPage>,
     ProductMobileClient
-  >('listMySoundPaths', (client, input) =>
-    client._listMySoundPaths(input.cursor, input.ifNoneMatch, input.limit),
+  >('listMySoundPaths', (client, input, options) =>
+    client._listMySoundPaths(input.cursor, input.ifNoneMatch, input.limit, options),
   );
 
   static readonly getMySoundPath = new ProductBearerOperation<
     GetMySoundPathInput,
     ProductConditional<SoundPath>,
     ProductMobileClient
-  >('getMySoundPath', (client, input) => client._getMySoundPath(input.id, input.ifNoneMatch));
+  >('getMySoundPath', (client, input, options) =>
+    client._getMySoundPath(input.id, input.ifNoneMatch, options),
+  );
 
   static readonly createSoundPath = new ProductBearerOperation<
     CreateSoundPathInput,
     SoundPath,
     ProductMobileClient
-  >('createSoundPath', (client, input) =>
-    client._bearerRequired((api) =>
-      api.createSoundPath(input.idempotencyKey, input.soundPathWriteRequest),
+  >('createSoundPath', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.createSoundPath(input.idempotencyKey, input.soundPathWriteRequest),
+      options,
     ),
   );
 
@@ -571,9 +617,10 @@ export class ProductOperations {
     UpdateSoundPathInput,
     SoundPath,
     ProductMobileClient
-  >('updateSoundPath', (client, input) =>
-    client._bearerRequired((api) =>
-      api.updateSoundPath(input.idempotencyKey, input.id, input.soundPathWriteRequest),
+  >('updateSoundPath', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.updateSoundPath(input.idempotencyKey, input.id, input.soundPathWriteRequest),
+      options,
     ),
   );
 
@@ -581,17 +628,18 @@ export class ProductOperations {
     DeleteSoundPathInput,
     void,
     ProductMobileClient
-  >('deleteSoundPath', (client, input) =>
-    client._bearerVoid((api) => api.deleteSoundPath(input.idempotencyKey, input.id)),
+  >('deleteSoundPath', (client, input, options) =>
+    client._bearerVoid((api) => api.deleteSoundPath(input.idempotencyKey, input.id), options),
   );
 
   static readonly createUploadSession = new ProductBearerOperation<
     CreateUploadSessionInput,
     UploadSession,
     ProductMobileClient
-  >('createUploadSession', (client, input) =>
-    client._bearerRequired((api) =>
-      api.createUploadSession(input.idempotencyKey, input.uploadCreateRequest),
+  >('createUploadSession', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.createUploadSession(input.idempotencyKey, input.uploadCreateRequest),
+      options,
     ),
   );
 
@@ -599,21 +647,22 @@ export class ProductOperations {
     GetUploadSessionInput,
     UploadSession,
     ProductMobileClient
-  >('getUploadSession', (client, input) =>
-    client._bearerRequired((api) => api.getUploadSession(input.id)),
+  >('getUploadSession', (client, input, options) =>
+    client._bearerRequired((api) => api.getUploadSession(input.id), options),
   );
 
   static readonly uploadMediaPart = new ProductBearerOperation<
     UploadMediaPartInput,
     void,
     ProductMobileClient
-  >('uploadMediaPart', (client, input) =>
+  >('uploadMediaPart', (client, input, options) =>
     client._uploadMediaPart(
       input.idempotencyKey,
       input.partSHA256,
       input.id,
       input.partNumber,
       input.bytes,
+      options,
     ),
   );
 
@@ -621,9 +670,11 @@ export class ProductOperations {
     CompleteUploadSessionInput,
     UploadSession,
     ProductMobileClient
-  >('completeUploadSession', (client, input) =>
-    client._bearerRequired((api) =>
-      api.completeUploadSession(input.idempotencyKey, input.id, input.uploadCompleteRequest),
+  >('completeUploadSession', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.completeUploadSession(input.idempotencyKey, input.id, input.uploadCompleteRequest),
+      options,
     ),
   );
 
@@ -631,9 +682,10 @@ export class ProductOperations {
     CreateMaterialInput,
     Material,
     ProductMobileClient
-  >('createMaterial', (client, input) =>
-    client._bearerRequired((api) =>
-      api.createMaterial(input.idempotencyKey, input.materialCreateRequest),
+  >('createMaterial', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.createMaterial(input.idempotencyKey, input.materialCreateRequest),
+      options,
     ),
   );
 
@@ -641,17 +693,21 @@ export class ProductOperations {
     CreateDraftInput,
     Draft,
     ProductMobileClient
-  >('createDraft', (client, input) =>
-    client._bearerRequired((api) => api.createDraft(input.idempotencyKey, input.draftWriteRequest)),
+  >('createDraft', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.createDraft(input.idempotencyKey, input.draftWriteRequest),
+      options,
+    ),
   );
 
   static readonly createEditMixProject = new ProductBearerOperation<
     CreateEditMixProjectInput,
     EditMixProject,
     ProductMobileClient
-  >('createEditMixProject', (client, input) =>
-    client._bearerRequired((api) =>
-      api.createEditMixProject(input.idempotencyKey, input.editMixProjectWriteRequest),
+  >('createEditMixProject', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.createEditMixProject(input.idempotencyKey, input.editMixProjectWriteRequest),
+      options,
     ),
   );
 
@@ -659,17 +715,18 @@ export class ProductOperations {
     GetProjectDetectionsInput,
     DetectionResultPage,
     ProductMobileClient
-  >('getProjectDetections', (client, input) =>
-    client._bearerRequired((api) => api.getProjectDetections(input.id)),
+  >('getProjectDetections', (client, input, options) =>
+    client._bearerRequired((api) => api.getProjectDetections(input.id), options),
   );
 
   static readonly createPublication = new ProductBearerOperation<
     CreatePublicationInput,
     Publication,
     ProductMobileClient
-  >('createPublication', (client, input) =>
-    client._bearerRequired((api) =>
-      api.createPublication(input.idempotencyKey, input.publicationCreateRequest),
+  >('createPublication', (client, input, options) =>
+    client._bearerRequired(
+      (api) => api.createPublication(input.idempotencyKey, input.publicationCreateRequest),
+      options,
     ),
   );
 
@@ -677,17 +734,18 @@ export class ProductOperations {
     GetPublicationInput,
     Publication,
     ProductMobileClient
-  >('getPublication', (client, input) =>
-    client._bearerRequired((api) => api.getPublication(input.id)),
+  >('getPublication', (client, input, options) =>
+    client._bearerRequired((api) => api.getPublication(input.id), options),
   );
 
   static readonly createGovernanceCase = new ProductPublicOperation<
     CreateGovernanceCaseInput,
     GovernanceCaseReceipt,
     ProductMobileClient
-  >('createGovernanceCase', (client, input) =>
-    client._publicRequired((api) =>
-      api.createGovernanceCase(input.idempotencyKey, input.governanceCaseCreateRequest),
+  >('createGovernanceCase', (client, input, options) =>
+    client._publicRequired(
+      (api) => api.createGovernanceCase(input.idempotencyKey, input.governanceCaseCreateRequest),
+      options,
     ),
   );
 
@@ -695,17 +753,19 @@ export class ProductOperations {
     GetGovernanceCaseInput,
     GovernanceCase,
     ProductMobileClient
-  >('getGovernanceCase', (client, input) =>
-    client._bearerRequired((api) => api.getGovernanceCase(input.id)),
+  >('getGovernanceCase', (client, input, options) =>
+    client._bearerRequired((api) => api.getGovernanceCase(input.id), options),
   );
 
   static readonly createGovernanceAppeal = new ProductBearerOperation<
     CreateGovernanceAppealInput,
     GovernanceCase,
     ProductMobileClient
-  >('createGovernanceAppeal', (client, input) =>
-    client._bearerRequired((api) =>
-      api.createGovernanceAppeal(input.idempotencyKey, input.id, input.governanceAppealRequest),
+  >('createGovernanceAppeal', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.createGovernanceAppeal(input.idempotencyKey, input.id, input.governanceAppealRequest),
+      options,
     ),
   );
 
@@ -713,9 +773,11 @@ export class ProductOperations {
     ConfirmChildPublicationInput,
     GovernanceCase,
     ProductMobileClient
-  >('confirmChildPublication', (client, input) =>
-    client._bearerRequired((api) =>
-      api.confirmChildPublication(input.idempotencyKey, input.id, input.childConfirmationRequest),
+  >('confirmChildPublication', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.confirmChildPublication(input.idempotencyKey, input.id, input.childConfirmationRequest),
+      options,
     ),
   );
 
@@ -723,9 +785,15 @@ export class ProductOperations {
     WithdrawCopyrightNoticeInput,
     GovernanceCase,
     ProductMobileClient
-  >('withdrawCopyrightNotice', (client, input) =>
-    client._bearerRequired((api) =>
-      api.withdrawCopyrightNotice(input.idempotencyKey, input.id, input.copyrightWithdrawalRequest),
+  >('withdrawCopyrightNotice', (client, input, options) =>
+    client._bearerRequired(
+      (api) =>
+        api.withdrawCopyrightNotice(
+          input.idempotencyKey,
+          input.id,
+          input.copyrightWithdrawalRequest,
+        ),
+      options,
     ),
   );
 }

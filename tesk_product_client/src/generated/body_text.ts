@@ -93,3 +93,19 @@ export function _decodeBodyBytes(response: CompleteResponse): string {
   }
   return httpBodyText(response);
 }
+
+/**
+ * The text of an error answer's body. One that cannot be decoded counts as no body at all, so
+ * the status alone tells what happened.
+ */
+export function errorBodyText(
+  response: CompleteResponse,
+  decode: (response: CompleteResponse) => string = httpBodyText,
+): string {
+  try {
+    return decode(response);
+  } catch (error) {
+    if (error instanceof FormatException) return '';
+    throw error;
+  }
+}

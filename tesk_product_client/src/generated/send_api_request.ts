@@ -1,7 +1,18 @@
 // One generated call as one HTTP request, sent and read whole; shared by the product and account
 // layers, which differ only in how they write a body and in their own exception type.
 import { isProgrammingError } from '../errors';
-import type { HttpClient, HttpRequest, HttpStreamedBody } from '../http/http_client';
+import {
+  ERROR_BODY_LIMIT_BYTES,
+  JSON_ANSWER_LIMIT_BYTES,
+  readBoundedBody,
+} from '../http/bounded_body';
+import {
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamedBody,
+  IoException,
+} from '../http/http_client';
 import type { QueryParam } from './api_helper';
 import type { Authentication } from './auth/authentication';
 import type { CompleteResponse } from './body_text';
@@ -15,6 +26,8 @@ export interface ApiRequestTarget {
   readonly defaultHeaders: Readonly<Record<string, string>>;
   /** The layer's own `ApiException`. */
   readonly exception: (code: number, message: string, cause?: unknown) => Error;
+  /** Aborts the call's request and the reading of its answer. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 export interface ApiRequestCall {
@@ -33,25 +46,19 @@ const BODY_METHODS = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 const BODYLESS_METHODS = new Set(['GET', 'HEAD']);
 const utf8 = new TextEncoder();
 
-/** The whole body; a failure while reading propagates as the HTTP client raised it. */
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.byteLength;
-  }
-  if (parts.length === 1 && parts[0] !== undefined) return parts[0];
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.byteLength;
-  }
-  return whole;
+const noBytes = new Uint8Array(0);
+
+/**
+ * The body within its bound. A success answer past it is no answer at all; an error body past
+ * it is dropped, and the status alone tells what happened.
+ */
+async function readAnswerBody(response: HttpResponse): Promise<Uint8Array> {
+  const success = response.status >= 200 && response.status <= 299;
+  const limit = success ? JSON_ANSWER_LIMIT_BYTES : ERROR_BODY_LIMIT_BYTES;
+  const bytes = await readBoundedBody(response.body, limit);
+  if (bytes !== undefined) return bytes;
+  if (success) throw new IoException(`answer body exceeds ${limit} bytes`);
+  return noBytes;
 }
 
 /** The complete response, whatever its status; raises the layer's exception only for failures to send. */
@@ -67,26 +74,32 @@ export async function sendApiRequest(
   const query = call.queryParams.length === 0 ? '' : `?${call.queryParams.map(String).join('&')}`;
   const url = `${target.basePath}${path}${query}`;
   const sentHeaders = Object.keys(headers).length === 0 ? undefined : headers;
+  const signal = target.signal === undefined ? {} : { signal: target.signal };
 
   let request: HttpRequest;
   if (call.streamed !== undefined) {
-    request = { method: 'PUT', url, headers: sentHeaders ?? {}, body: call.streamed };
+    request = { method: 'PUT', url, headers: sentHeaders ?? {}, body: call.streamed, ...signal };
   } else if (BODY_METHODS.has(method)) {
     const bodyText = await call.bodyText();
     const labelled =
       contentType === undefined
         ? { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }
         : sentHeaders;
-    request = { method, url, headers: labelled, body: utf8.encode(bodyText) };
+    request = { method, url, headers: labelled, body: utf8.encode(bodyText), ...signal };
   } else if (BODYLESS_METHODS.has(method)) {
-    request = { method, url, ...(sentHeaders === undefined ? {} : { headers: sentHeaders }) };
+    request = {
+      method,
+      url,
+      ...(sentHeaders === undefined ? {} : { headers: sentHeaders }),
+      ...signal,
+    };
   } else {
     throw target.exception(400, `Invalid HTTP operation: ${method} ${path}`);
   }
 
   try {
     const response = await target.httpClient.send(request);
-    const bodyBytes = await readAll(response.body);
+    const bodyBytes = await readAnswerBody(response);
     return Object.freeze({ status: response.status, headers: response.headers, bodyBytes });
   } catch (error) {
     if (isProgrammingError(error)) throw error;

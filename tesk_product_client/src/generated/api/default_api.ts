@@ -5,7 +5,7 @@ import type { HttpStreamedBody } from '../../http/http_client';
 import type { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { _queryParams, parameterToString, type QueryParam } from '../api_helper';
-import { _decodeBodyBytes, type CompleteResponse } from '../body_text';
+import { _decodeBodyBytes, type CompleteResponse, errorBodyText } from '../body_text';
 import { AdPlacementPage } from '../model/ad_placement_page';
 import type { AdvertisingEventRequest } from '../model/advertising_event_request';
 import { CatalogPage } from '../model/catalog_page';
@@ -99,7 +99,9 @@ function refuseUnsuccessful(response: CompleteResponse): void {
   const { status } = response;
   // A redirect's body is never read: nothing in it could change the outcome.
   if (status >= 300 && status <= 399) throw new ApiException(status, '');
-  if (status < 200 || status > 299) throw new ApiException(status, _decodeBodyBytes(response));
+  if (status < 200 || status > 299) {
+    throw new ApiException(status, errorBodyText(response, _decodeBodyBytes));
+  }
 }
 
 export class DefaultApi {
