@@ -7,6 +7,7 @@ import type { QueryParam } from './api_helper';
 import type { Authentication } from './auth/authentication';
 import { _decodeBodyBytes, type CompleteResponse } from './body_text';
 import { parseJsonLexemes } from './json_lexeme_parser';
+import { writeJsonText } from './json_value';
 import { productTypeNameRegistry } from './model_registry';
 import { sendApiRequest, type ApiRequestTarget } from './send_api_request';
 import {
@@ -92,7 +93,7 @@ export class ApiClient {
   }
 
   serialize(body: unknown): string {
-    return body === undefined || body === null ? '' : JSON.stringify(body);
+    return body === undefined || body === null ? '' : writeJsonText(body);
   }
 
   async deserializeAsync(text: string, typeName: string): Promise<unknown> {

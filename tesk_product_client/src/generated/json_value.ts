@@ -13,10 +13,17 @@ export class JsonReal {
   }
 }
 
+/** A JSON number that keeps its kind: an integer as a plain number, a real as a `JsonReal`. */
+export type JsonNumber = number | JsonReal;
+
 export type JsonObject = { readonly [key: string]: JsonValue };
 
 export type JsonValue =
   null | boolean | string | number | JsonReal | readonly JsonValue[] | JsonObject;
+
+export function numberOf(value: JsonNumber): number {
+  return value instanceof JsonReal ? value.value : value;
+}
 
 /** A JSON object: a plain object, neither an array nor any other kind of value. */
 export function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
@@ -34,4 +41,62 @@ export function asJsonInteger(value: unknown): number | undefined {
 export function asJsonReal(value: unknown): number | undefined {
   const number = value instanceof JsonReal ? value.value : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
+
+/** A real's lexeme: always with a fraction or an exponent, so that it is read back as a real. */
+export function realLexeme(value: number): string {
+  if (!Number.isFinite(value)) return 'null';
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+/**
+ * The JSON text of a value, as JSON.stringify writes it except that a `JsonReal` is written as a
+ * real ("-6.0", not "-6"), so that a number keeps its kind on the wire.
+ */
+export function writeJsonText(value: unknown): string {
+  const text = jsonText(value, '');
+  if (text === undefined) throw new TypeError('the value has no JSON form');
+  return text;
+}
+
+// None for a value that JSON has no form for: an object member holding one is left out, an array
+// element is written as null.
+function jsonText(given: unknown, key: string): string | undefined {
+  let value = given;
+  if (typeof value === 'object' && value !== null && !(value instanceof JsonReal)) {
+    const toJson: unknown = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJson === 'function') value = toJson.call(value, key) as unknown;
+  }
+  if (value instanceof JsonReal) return realLexeme(value.value);
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      throw new TypeError('a BigInt has no JSON form');
+    case 'object':
+      if (value === null) return 'null';
+      if (Array.isArray(value)) {
+        const elements = value.map((element: unknown, i) => jsonText(element, String(i)) ?? 'null');
+        return `[${elements.join(',')}]`;
+      }
+      return objectText(value as Readonly<Record<string, unknown>>);
+    default:
+      return undefined;
+  }
+}
+
+function objectText(object: Readonly<Record<string, unknown>>): string {
+  let text = '';
+  for (const key of Object.keys(object)) {
+    const member = jsonText(object[key], key);
+    if (member === undefined) continue;
+    text += `${text === '' ? '' : ','}${JSON.stringify(key)}:${member}`;
+  }
+  return `{${text}}`;
 }

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Instant, MAX_EPOCH_MILLIS } from './instant';
 import { parseJsonLexemes } from './json_lexeme_parser';
+import { JsonReal, writeJsonText } from './json_value';
 import { defineEnum } from './model_enum';
 import {
   boolean,
@@ -135,11 +136,18 @@ describe('model encoding, equality and text form', () => {
     expect(full.toJson()).toMatchObject({
       created_at: '2023-11-14T22:13:20.123456Z',
       shape: 'fade_out',
-      part: { id: 'p', weight: 1 },
+      part: { id: 'p', weight: new JsonReal(1) },
       parts: [{ id: 'q', weight: null }],
       shapes: ['round'],
     });
     expect(JSON.stringify(full)).toBe(JSON.stringify(full.toJson()));
+  });
+
+  it('writes a real as a real even when it is integral, and an integer as an integer', () => {
+    expect(writeJsonText(new Part({ id: 'p', weight: -6 }))).toBe('{"id":"p","weight":-6.0}');
+    expect(writeJsonText(new Sample({ id: 'a', count: 2, ratio: 3 }))).toContain(
+      '"count":2,"ratio":3.0,',
+    );
   });
 
   it('compares member by member and hashes equal models equally', () => {

@@ -3,7 +3,7 @@
 // and its redacted text form from here.
 import { dateTimeOf, scalarOfType } from './api_helper';
 import type { Instant } from './instant';
-import { isJsonObject } from './json_value';
+import { isJsonObject, JsonReal } from './json_value';
 import type { EnumMember, EnumOperations } from './model_enum';
 import { hashBoolean, hashNumber, hashText } from './value_hash';
 
@@ -34,10 +34,13 @@ function scalarKind<T>(
       : label === 'boolean'
         ? (value: unknown) => (typeof value === 'boolean' ? value : undefined)
         : (value: unknown) => scalarOfType(value, label);
+  // A real is written as a real even when its value is integral, so it is read back as one.
+  const encode =
+    label === 'real' ? (value: T): unknown => new JsonReal(value as number) : (value: T) => value;
   return Object.freeze({
     label,
     decode: decode as (value: unknown) => T | undefined,
-    encode: (value: T) => value,
+    encode,
     equals: (a: T, b: T) => a === b,
     hash,
     listElementMiss: 'fail' as const,

@@ -5,7 +5,11 @@ import { ProductClientFailure } from '../../product_client_failure';
 import { failureOf, ProductClientHarness } from '../../product_client_test_harness';
 import type { ProductMobileClient } from '../../product_mobile_client';
 import { ProductOperations } from '../../product_operation_inventory';
+import { parseJsonLexemes } from '../json_lexeme_parser';
+import { JsonReal } from '../json_value';
 import { catalogItemWire } from '../model/catalog_item_sample';
+import { EditMixOperation, EditMixOperationKindEnum } from '../model/edit_mix_operation';
+import { EditMixProjectWriteRequest } from '../model/edit_mix_project_write_request';
 import {
   SessionRecommendationRequest,
   SessionRecommendationRequestContextEnum,
@@ -81,4 +85,39 @@ describe('plain reads', () => {
       expect(error).toMatchObject({ statusCode: 500 });
     },
   );
+});
+
+describe('request bodies', () => {
+  it('send every number with its kind, a real gain read as -6.0 as -6.0', async () => {
+    const read = EditMixOperation.fromJson(parseJsonLexemes('{"kind":"gain","gain_db":-6.0}'));
+    const gain = (gainDb: number | JsonReal) =>
+      new EditMixOperation({ kind: EditMixOperationKindEnum.gain, gainDb });
+    const request = new EditMixProjectWriteRequest({
+      baseVersion: 'p0',
+      title: 'Harbour piece',
+      operations: [read!, gain(new JsonReal(2)), gain(3), gain(-6.5)],
+    });
+    harness.script('POST', '/v1/projects', {
+      status: 201,
+      body: JSON.stringify({
+        id: 'prj-1',
+        version: 'p1',
+        title: 'Harbour piece',
+        non_destructive: 'immutable',
+      }),
+      headers: { 'content-type': 'application/json' },
+    });
+    const client = harness.client({ accessToken: await harness.token() });
+    await client.bearerOperation(ProductOperations.createEditMixProject, {
+      idempotencyKey: 'key-1',
+      editMixProjectWriteRequest: request,
+    });
+    const sent = harness.log().find((entry) => entry.rawPath === '/v1/projects')?.bodyText ?? '';
+    expect([...sent.matchAll(/"gain_db":([^,]*)/g)].map((match) => match[1])).toEqual([
+      '-6.0',
+      '2.0',
+      '3',
+      '-6.5',
+    ]);
+  });
 });

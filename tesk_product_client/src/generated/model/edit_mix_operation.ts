@@ -1,5 +1,5 @@
 // One non-destructive edit of one material of an edit-mix project.
-import { JsonReal } from '../json_value';
+import { type JsonNumber, JsonReal, numberOf } from '../json_value';
 import { defineEnum, type EnumValue } from '../model_enum';
 import {
   boolean,
@@ -21,19 +21,20 @@ export const EditMixOperationKindEnum = defineEnum('EditMixOperationKindEnum', {
 });
 export type EditMixOperationKindEnum = EnumValue<typeof EditMixOperationKindEnum>;
 
-// The gain takes any JSON number as it is, and a gain of another JSON type is a broken operation
-// rather than a missing one, so it fails the model instead of reading as none.
-const strictGain: MemberKind<number> = Object.freeze({
+// The gain takes any JSON number as it is and keeps its kind, so that a gain read as -6.0 is
+// written as -6.0 again; a gain of another JSON type is a broken operation rather than a missing
+// one, so it fails the model instead of reading as none. Gains compare by value, whatever kind.
+const strictGain: MemberKind<JsonNumber> = Object.freeze({
   label: 'number',
-  decode(value: unknown): number | undefined {
+  decode(value: unknown): JsonNumber | undefined {
     if (typeof value === 'number') return value;
     // An overflowed lexeme is a number that cannot be held; it reads as no gain.
-    if (value instanceof JsonReal) return Number.isFinite(value.value) ? value.value : undefined;
+    if (value instanceof JsonReal) return Number.isFinite(value.value) ? value : undefined;
     throw new TypeError('EditMixOperation: member "gain_db" is missing or invalid');
   },
-  encode: (value: number) => value,
-  equals: (a: number, b: number) => a === b,
-  hash: hashNumber,
+  encode: (value: JsonNumber) => value,
+  equals: (a: JsonNumber, b: JsonNumber) => numberOf(a) === numberOf(b),
+  hash: (value: JsonNumber) => hashNumber(numberOf(value)),
   listElementMiss: 'fail' as const,
 });
 

@@ -1,6 +1,8 @@
 import { inspect } from 'node:util';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseJsonLexemes } from '../json_lexeme_parser';
+import { JsonReal, writeJsonText } from '../json_value';
 import { DetectionResult, DetectionResultKindEnum } from './detection_result';
 import { DetectionResultPage } from './detection_result_page';
 import { EditMixOperation, EditMixOperationKindEnum } from './edit_mix_operation';
@@ -201,15 +203,41 @@ describe('the gain of an operation', () => {
   const gain = { kind: 'gain', gain_db: 0 };
 
   it.each([
-    ['a negative real', '-6.5', -6.5],
-    ['an integer', '3', 3],
-    ['an exponent', '-1.5e1', -15],
-  ])('takes %s as it is', (_, lexeme, expected) => {
+    ['a negative real', '-6.5', new JsonReal(-6.5), '-6.5'],
+    ['an integral real', '-6.0', new JsonReal(-6), '-6.0'],
+    ['an integer', '3', 3, '3'],
+    ['an exponent', '-1.5e1', new JsonReal(-15), '-15.0'],
+  ])('takes %s as it is and writes it with its kind', (_, lexeme, expected, written) => {
     const model = EditMixOperation.fromJson(
       parseJsonLexemes(`{"kind":"gain","gain_db":${lexeme}}`),
     );
-    expect(model?.gainDb).toBe(expected);
-    expect(JSON.stringify(model?.toJson()['gain_db'])).toBe(String(expected));
+    expect(model?.gainDb).toEqual(expected);
+    expect(writeJsonText(model)).toContain(`"gain_db":${written},`);
+  });
+
+  it('keeps the kind of any gain through writing and reading', () => {
+    const gains = fc.oneof(
+      fc.maxSafeInteger(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => new JsonReal(value)),
+    );
+    fc.assert(
+      fc.property(gains, (gainDb) => {
+        const operation = new EditMixOperation({ kind: EditMixOperationKindEnum.gain, gainDb });
+        const again = EditMixOperation.fromJson(parseJsonLexemes(writeJsonText(operation)));
+        expect(again?.gainDb).toEqual(gainDb);
+        expect(again?.equals(operation)).toBe(true);
+      }),
+    );
+  });
+
+  it('compares and hashes gains by value, whatever their kind', () => {
+    const real = new EditMixOperation({
+      kind: EditMixOperationKindEnum.gain,
+      gainDb: new JsonReal(3),
+    });
+    const integer = new EditMixOperation({ kind: EditMixOperationKindEnum.gain, gainDb: 3 });
+    expect(real.equals(integer)).toBe(true);
+    expect(real.hashCode).toBe(integer.hashCode);
   });
 
   it.each([
