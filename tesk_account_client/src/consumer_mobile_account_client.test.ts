@@ -1,11 +1,13 @@
 // The account facade over real HTTPS against the stand-in, with scripted answers: what reaches
 // the server for each operation, and what each answer becomes for the caller.
 import { inspect } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import type { LoggedRequest } from 'dev_services/request_log';
 import type { ScriptedAnswer } from 'dev_services/script_book';
+import type { StreamedAnswerRecord } from 'dev_services/streamed_answers';
 import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
+import type { CallOptions } from 'tesk_product_client/src/http/call_options';
 import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
 import type { HttpClient } from 'tesk_product_client/src/http/http_client';
 import { AccountClientFailure } from './account_client_failure';
@@ -144,7 +146,7 @@ interface Operation {
   readonly method: 'GET' | 'POST' | 'PATCH';
   readonly path: string;
   readonly bearer: boolean;
-  readonly run: (client: ConsumerMobileAccountClient) => Promise<unknown>;
+  readonly run: (client: ConsumerMobileAccountClient, options?: CallOptions) => Promise<unknown>;
   /** The request body as JSON; none for the GETs. */
   readonly body?: unknown;
   /** A success body and its result's JSON; none for operations without a result. */
@@ -161,7 +163,7 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/register/password',
     bearer: false,
-    run: (c) =>
+    run: (c, call) =>
       c.registerWithPassword(
         KEY,
         new RegisterPasswordRequest({
@@ -170,6 +172,7 @@ const operations: readonly Operation[] = [
           contact: 'mira@example.org',
           password: 'correct horse battery',
         }),
+        call,
       ),
     body: {
       account_type: 'guardian',
@@ -186,7 +189,7 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/verification/request',
     bearer: false,
-    run: (c) =>
+    run: (c, call) =>
       c.requestContactVerification(
         KEY,
         new ContactVerificationRequest({
@@ -196,6 +199,7 @@ const operations: readonly Operation[] = [
           captchaTicket: 'cap-77',
           locale: 'en-GB',
         }),
+        call,
       ),
     body: {
       contact_kind: 'email',
@@ -212,8 +216,8 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/verify-contact',
     bearer: false,
-    run: (c) =>
-      c.verifyContact(KEY, new VerificationRequest({ challengeId: 'ch-1', code: '482913' })),
+    run: (c, call) =>
+      c.verifyContact(KEY, new VerificationRequest({ challengeId: 'ch-1', code: '482913' }), call),
     body: { challenge_id: 'ch-1', code: '482913' },
     listed: [400, 409, 421, 429, 503],
   },
@@ -222,7 +226,7 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/login/password',
     bearer: false,
-    run: (c) => c.loginWithPassword(KEY, mobileLogin),
+    run: (c, call) => c.loginWithPassword(KEY, mobileLogin, call),
     body: {
       contact_kind: 'email',
       contact: 'mira@example.org',
@@ -237,7 +241,7 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/login/child-pin',
     bearer: false,
-    run: (c) =>
+    run: (c, call) =>
       c.loginChildWithPIN(
         KEY,
         new ChildPINLoginRequest({
@@ -245,6 +249,7 @@ const operations: readonly Operation[] = [
           pin: '2468',
           clientKind: ClientKind.mobile,
         }),
+        call,
       ),
     body: { child_id: 'child-3', pin: '2468', client_kind: 'mobile' },
     result: { ...token, refresh_token: null },
@@ -255,7 +260,7 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/password/forgot',
     bearer: false,
-    run: (c) =>
+    run: (c, call) =>
       c.forgotPassword(
         KEY,
         new ContactRequest({
@@ -263,6 +268,7 @@ const operations: readonly Operation[] = [
           contact: 'mira@example.org',
           channel: ContactRequestChannelEnum.email,
         }),
+        call,
       ),
     body: {
       contact_kind: 'email',
@@ -280,10 +286,11 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/password/reset',
     bearer: false,
-    run: (c) =>
+    run: (c, call) =>
       c.resetPassword(
         KEY,
         new PasswordResetRequest({ challengeId: 'ch-2', code: '119900', password: 'new secret' }),
+        call,
       ),
     body: { challenge_id: 'ch-2', code: '119900', password: 'new secret' },
     listed: [400, 409, 421, 429, 503],
@@ -293,7 +300,7 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/refresh',
     bearer: false,
-    run: (c) => c.refreshSession(KEY, mobileRefresh),
+    run: (c, call) => c.refreshSession(KEY, mobileRefresh, call),
     body: { client_kind: 'mobile', refresh_token: REFRESH },
     result: token,
     listed: [400, 401, 421, 503],
@@ -303,10 +310,11 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/auth/logout',
     bearer: false,
-    run: (c) =>
+    run: (c, call) =>
       c.logout(
         KEY,
         new SessionLogoutRequest({ clientKind: ClientKind.mobile, refreshToken: REFRESH }),
+        call,
       ),
     body: { client_kind: 'mobile', refresh_token: REFRESH },
     listed: [400, 401, 421, 503],
@@ -316,7 +324,7 @@ const operations: readonly Operation[] = [
     method: 'GET',
     path: '/v1/account',
     bearer: true,
-    run: (c) => c.getAccount(),
+    run: (c, call) => c.getAccount(call),
     result: account,
     listed: [401, 421, 423, 503],
   },
@@ -325,7 +333,8 @@ const operations: readonly Operation[] = [
     method: 'PATCH',
     path: '/v1/account',
     bearer: true,
-    run: (c) => c.updateAccount(KEY, new AccountUpdateRequest({ displayName: 'Mira K' })),
+    run: (c, call) =>
+      c.updateAccount(KEY, new AccountUpdateRequest({ displayName: 'Mira K' }), call),
     body: { display_name: 'Mira K', locale: null },
     result: { ...account, display_name: 'Mira K' },
     listed: [400, 401, 409, 421, 423, 503],
@@ -335,7 +344,7 @@ const operations: readonly Operation[] = [
     method: 'GET',
     path: '/v1/guardian/children',
     bearer: true,
-    run: (c) => c.listGuardianChildren(),
+    run: (c, call) => c.listGuardianChildren(call),
     result: {
       children: [
         {
@@ -355,7 +364,8 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/guardian/children/child-3/pin/reset',
     bearer: true,
-    run: (c) => c.resetChildPIN(KEY, 'child-3', new ResetChildPINRequest({ pin: '1357' })),
+    run: (c, call) =>
+      c.resetChildPIN(KEY, 'child-3', new ResetChildPINRequest({ pin: '1357' }), call),
     body: { pin: '1357' },
     listed: [400, 401, 403, 409, 421, 423, 503],
   },
@@ -364,7 +374,7 @@ const operations: readonly Operation[] = [
     method: 'GET',
     path: '/v1/consents',
     bearer: true,
-    run: (c) => c.listConsents(),
+    run: (c, call) => c.listConsents(call),
     result: {
       policies: [
         {
@@ -386,7 +396,7 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/consents',
     bearer: true,
-    run: (c) =>
+    run: (c, call) =>
       c.recordConsent(
         KEY,
         new ConsentDecisionRequest({
@@ -394,6 +404,7 @@ const operations: readonly Operation[] = [
           policyVersion: 3,
           decision: ConsentDecisionRequestDecisionEnum.withdrawn,
         }),
+        call,
       ),
     body: { policy_key: 'terms', policy_version: 3, decision: 'withdrawn' },
     result: {
@@ -410,7 +421,8 @@ const operations: readonly Operation[] = [
     method: 'POST',
     path: '/v1/privacy/exports',
     bearer: true,
-    run: (c) => c.createPrivacyExport(KEY, new PrivacyTargetRequest({ accountId: 'acc-21' })),
+    run: (c, call) =>
+      c.createPrivacyExport(KEY, new PrivacyTargetRequest({ accountId: 'acc-21' }), call),
     body: { account_id: 'acc-21' },
     result: job,
     listed: [400, 401, 403, 409, 421, 423, 429, 503],
@@ -420,7 +432,7 @@ const operations: readonly Operation[] = [
     method: 'GET',
     path: '/v1/privacy/exports/job-5',
     bearer: true,
-    run: (c) => c.getPrivacyExport('job-5'),
+    run: (c, call) => c.getPrivacyExport('job-5', call),
     result: {
       ...job,
       status: 'completed',
@@ -482,6 +494,18 @@ const onDevice = (code: string) => ({
   traceId: undefined,
   retryAfterSeconds: undefined,
 });
+
+/** The stand-in's record of the path's one streamed answer, once the client hung up. */
+async function hungUp(path: string): Promise<StreamedAnswerRecord> {
+  return vi.waitFor(
+    () => {
+      const [record] = standIn.services.state.streams.entries(path);
+      if (record?.closedAt === undefined) throw new Error('the connection is still open');
+      return record;
+    },
+    { timeout: 3000, interval: 10 },
+  );
+}
 
 describe('requests', () => {
   it.each(operations)('$name sends what the service expects', async (operation) => {
@@ -732,6 +756,21 @@ describe.each(operations)('$name answers', (operation) => {
     expect(fields(failure)).toEqual(onDevice('DEPENDENCY_UNAVAILABLE'));
   });
 
+  it("end when the call's signal fires, freeing the connection", async () => {
+    const trickle = { ...json(200, '{'), stream: { chunkBytes: 1, everyMs: 20 } };
+    answer(operation.method, operation.path, trickle);
+    const abort = new AbortController();
+    const pending = failureOf(operation.run(facade(), { signal: abort.signal }));
+    await vi.waitFor(() =>
+      expect(standIn.services.state.streams.entries(operation.path)).toHaveLength(1),
+    );
+    abort.abort();
+    const error = await pending;
+    expect(error).toBeInstanceOf(AccountClientFailure);
+    expect(fields(error as AccountClientFailure)).toEqual(onDevice('DEPENDENCY_UNAVAILABLE'));
+    await hungUp(operation.path);
+  });
+
   it('fail without a request once the client is closed', async () => {
     const client = facade();
     client.close();
@@ -769,6 +808,39 @@ describe.each(operations.filter((operation) => operation.result !== undefined))(
     });
   },
 );
+
+describe('answers past their bound', () => {
+  const byName = (name: string): Operation => {
+    const found = operations.find((operation) => operation.name === name);
+    if (found === undefined) throw new Error(`no operation ${name}`);
+    return found;
+  };
+  const getAccount = byName('getAccount');
+  const refreshSession = byName('refreshSession');
+  const KiB = 1024;
+  const endless = (status: number, chunkBytes: number, extra: ScriptedAnswer = {}) => ({
+    ...json(status, '{"code":'),
+    stream: { chunkBytes, everyMs: 1 },
+    ...extra,
+  });
+
+  it.each([
+    ['a token answer past 8 MiB', refreshSession, endless(200, 256 * KiB), 0, 10 * 1024 * KiB],
+    ['an account answer past 8 MiB', getAccount, endless(200, 256 * KiB), 0, 10 * 1024 * KiB],
+    ['an endless 503 page', refreshSession, endless(503, 4 * KiB), 503, 80 * KiB],
+    [
+      'a redirect with an endless body',
+      getAccount,
+      endless(302, 4 * KiB, { location: `${API}/v1/elsewhere` }),
+      0,
+      80 * KiB,
+    ],
+  ] as const)('give up on %s and abort it', async (_name, operation, scripted, status, most) => {
+    const failure = await failureAfter(operation, scripted);
+    expect(fields(failure)).toMatchObject({ statusCode: status, code: 'DEPENDENCY_UNAVAILABLE' });
+    expect((await hungUp(operation.path)).bytesSent).toBeLessThan(most);
+  });
+});
 
 describe('failures', () => {
   it('carry no retry delay when the body gives a fraction', async () => {

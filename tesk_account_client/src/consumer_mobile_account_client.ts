@@ -1,6 +1,7 @@
 // The only way the rest of the system talks to the account service: one method per operation,
 // every request locked to the endpoint, every failure one `AccountClientFailure`.
 import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
+import type { CallOptions } from 'tesk_product_client/src/http/call_options';
 import { type HttpClient, HttpClientException } from 'tesk_product_client/src/http/http_client';
 import { _OriginLockedClient } from './account_transport';
 import type { ApiEndpoint } from './api_endpoint';
@@ -107,96 +108,137 @@ export class ConsumerMobileAccountClient {
   async registerWithPassword(
     idempotencyKey: string,
     request: RegisterPasswordRequest,
+    options?: CallOptions,
   ): Promise<RegisterPasswordResponse | undefined> {
-    return this.#publicCall(_ConsumerOperation.registerWithPassword, (api) =>
-      api.registerWithPassword(idempotencyKey, request),
+    return this.#publicCall(
+      _ConsumerOperation.registerWithPassword,
+      (api) => api.registerWithPassword(idempotencyKey, request),
+      options,
     );
   }
 
   async requestContactVerification(
     idempotencyKey: string,
     request: ContactVerificationRequest,
+    options?: CallOptions,
   ): Promise<ContactVerificationChallenge | undefined> {
-    return this.#publicCall(_ConsumerOperation.requestContactVerification, (api) =>
-      api.requestContactVerification(idempotencyKey, request),
+    return this.#publicCall(
+      _ConsumerOperation.requestContactVerification,
+      (api) => api.requestContactVerification(idempotencyKey, request),
+      options,
     );
   }
 
-  async verifyContact(idempotencyKey: string, request: VerificationRequest): Promise<void> {
-    return this.#publicCall(_ConsumerOperation.verifyContact, (api) =>
-      api.verifyContact(idempotencyKey, request),
+  async verifyContact(
+    idempotencyKey: string,
+    request: VerificationRequest,
+    options?: CallOptions,
+  ): Promise<void> {
+    return this.#publicCall(
+      _ConsumerOperation.verifyContact,
+      (api) => api.verifyContact(idempotencyKey, request),
+      options,
     );
   }
 
   async loginWithPassword(
     idempotencyKey: string,
     request: LoginPasswordRequest,
+    options?: CallOptions,
   ): Promise<TokenResponse | undefined> {
     _requireMobile(request.clientKind);
-    return this.#publicCall(_ConsumerOperation.loginWithPassword, (api) =>
-      api.loginWithPassword(idempotencyKey, request),
+    return this.#publicCall(
+      _ConsumerOperation.loginWithPassword,
+      (api) => api.loginWithPassword(idempotencyKey, request),
+      options,
     );
   }
 
   async loginChildWithPIN(
     idempotencyKey: string,
     request: ChildPINLoginRequest,
+    options?: CallOptions,
   ): Promise<TokenResponse | undefined> {
     _requireMobile(request.clientKind);
-    return this.#publicCall(_ConsumerOperation.loginChildWithPIN, (api) =>
-      api.loginChildWithPIN(idempotencyKey, request),
+    return this.#publicCall(
+      _ConsumerOperation.loginChildWithPIN,
+      (api) => api.loginChildWithPIN(idempotencyKey, request),
+      options,
     );
   }
 
   async forgotPassword(
     idempotencyKey: string,
     request: ContactRequest,
+    options?: CallOptions,
   ): Promise<ForgotPasswordAccepted | undefined> {
-    return this.#publicCall(_ConsumerOperation.forgotPassword, (api) =>
-      api.forgotPassword(idempotencyKey, request),
+    return this.#publicCall(
+      _ConsumerOperation.forgotPassword,
+      (api) => api.forgotPassword(idempotencyKey, request),
+      options,
     );
   }
 
-  async resetPassword(idempotencyKey: string, request: PasswordResetRequest): Promise<void> {
-    return this.#publicCall(_ConsumerOperation.resetPassword, (api) =>
-      api.resetPassword(idempotencyKey, request),
+  async resetPassword(
+    idempotencyKey: string,
+    request: PasswordResetRequest,
+    options?: CallOptions,
+  ): Promise<void> {
+    return this.#publicCall(
+      _ConsumerOperation.resetPassword,
+      (api) => api.resetPassword(idempotencyKey, request),
+      options,
     );
   }
 
   async refreshSession(
     idempotencyKey: string,
     request: SessionRefreshRequest,
+    options?: CallOptions,
   ): Promise<TokenResponse | undefined> {
     _requireMobileSession(request.clientKind, request.refreshToken);
-    return this.#publicCall(_ConsumerOperation.refreshSession, (api) =>
-      api.refreshSession(idempotencyKey, request),
+    return this.#publicCall(
+      _ConsumerOperation.refreshSession,
+      (api) => api.refreshSession(idempotencyKey, request),
+      options,
     );
   }
 
-  async logout(idempotencyKey: string, request: SessionLogoutRequest): Promise<void> {
+  async logout(
+    idempotencyKey: string,
+    request: SessionLogoutRequest,
+    options?: CallOptions,
+  ): Promise<void> {
     _requireMobileSession(request.clientKind, request.refreshToken);
-    return this.#publicCall(_ConsumerOperation.logout, (api) =>
-      api.logout(idempotencyKey, request),
+    return this.#publicCall(
+      _ConsumerOperation.logout,
+      (api) => api.logout(idempotencyKey, request),
+      options,
     );
   }
 
-  async getAccount(): Promise<Account | undefined> {
-    return this.#bearerCall(_ConsumerOperation.getAccount, (api) => api.getAccount());
+  async getAccount(options?: CallOptions): Promise<Account | undefined> {
+    return this.#bearerCall(_ConsumerOperation.getAccount, (api) => api.getAccount(), options);
   }
 
   /** Sends whatever the request encodes to, so a narrower kind of update sends less. */
   async updateAccount(
     idempotencyKey: string,
     request: AccountUpdateRequest,
+    options?: CallOptions,
   ): Promise<Account | undefined> {
-    return this.#bearerCall(_ConsumerOperation.updateAccount, (api) =>
-      api.updateAccount(idempotencyKey, request),
+    return this.#bearerCall(
+      _ConsumerOperation.updateAccount,
+      (api) => api.updateAccount(idempotencyKey, request),
+      options,
     );
   }
 
-  async listGuardianChildren(): Promise<ChildViews | undefined> {
-    return this.#bearerCall(_ConsumerOperation.listGuardianChildren, (api) =>
-      api.listGuardianChildren(),
+  async listGuardianChildren(options?: CallOptions): Promise<ChildViews | undefined> {
+    return this.#bearerCall(
+      _ConsumerOperation.listGuardianChildren,
+      (api) => api.listGuardianChildren(),
+      options,
     );
   }
 
@@ -204,39 +246,53 @@ export class ConsumerMobileAccountClient {
     idempotencyKey: string,
     childId: string,
     request: ResetChildPINRequest,
+    options?: CallOptions,
   ): Promise<void> {
     encodePathSegment('childId', childId);
-    return this.#bearerCall(_ConsumerOperation.resetChildPIN, (api) =>
-      api.resetChildPIN(idempotencyKey, childId, request),
+    return this.#bearerCall(
+      _ConsumerOperation.resetChildPIN,
+      (api) => api.resetChildPIN(idempotencyKey, childId, request),
+      options,
     );
   }
 
-  async listConsents(): Promise<ConsentRequirements | undefined> {
-    return this.#bearerCall(_ConsumerOperation.listConsents, (api) => api.listConsents());
+  async listConsents(options?: CallOptions): Promise<ConsentRequirements | undefined> {
+    return this.#bearerCall(_ConsumerOperation.listConsents, (api) => api.listConsents(), options);
   }
 
   async recordConsent(
     idempotencyKey: string,
     request: ConsentDecisionRequest,
+    options?: CallOptions,
   ): Promise<ConsentRecord | undefined> {
-    return this.#bearerCall(_ConsumerOperation.recordConsent, (api) =>
-      api.recordConsent(idempotencyKey, request),
+    return this.#bearerCall(
+      _ConsumerOperation.recordConsent,
+      (api) => api.recordConsent(idempotencyKey, request),
+      options,
     );
   }
 
   async createPrivacyExport(
     idempotencyKey: string,
     request: PrivacyTargetRequest,
+    options?: CallOptions,
   ): Promise<PrivacyJob | undefined> {
-    return this.#bearerCall(_ConsumerOperation.createPrivacyExport, (api) =>
-      api.createPrivacyExport(idempotencyKey, request),
+    return this.#bearerCall(
+      _ConsumerOperation.createPrivacyExport,
+      (api) => api.createPrivacyExport(idempotencyKey, request),
+      options,
     );
   }
 
-  async getPrivacyExport(exportId: string): Promise<PrivacyExportView | undefined> {
+  async getPrivacyExport(
+    exportId: string,
+    options?: CallOptions,
+  ): Promise<PrivacyExportView | undefined> {
     encodePathSegment('exportId', exportId);
-    return this.#bearerCall(_ConsumerOperation.getPrivacyExport, (api) =>
-      api.getPrivacyExport(exportId),
+    return this.#bearerCall(
+      _ConsumerOperation.getPrivacyExport,
+      (api) => api.getPrivacyExport(exportId),
+      options,
     );
   }
 
@@ -262,27 +318,32 @@ export class ConsumerMobileAccountClient {
     return this.toString();
   }
 
-  #publicApi(): DefaultApi {
+  #publicApi(options: CallOptions | undefined): DefaultApi {
     if (this.#closed) throw new HttpClientException(ACCOUNT_CLIENT_CLOSED, this.endpoint.origin);
     this.#public ??= this.#consumerApiClient(undefined);
-    return new DefaultApi(this.#public.apiClient);
+    return new DefaultApi(this.#public.apiClient.forCall(options));
   }
 
-  #authenticatedApi(): DefaultApi {
+  #authenticatedApi(options: CallOptions | undefined): DefaultApi {
     if (this.#accessToken === undefined) throw new StateError(BEARER_TOKEN_REQUIRED);
     if (this.#closed) throw new HttpClientException(ACCOUNT_CLIENT_CLOSED, this.endpoint.origin);
     this.#bearer ??= this.#consumerApiClient(this.#accessToken);
-    return new DefaultApi(this.#bearer.apiClient);
+    return new DefaultApi(this.#bearer.apiClient.forCall(options));
   }
 
   // Public operations never carry the token, also on a facade that holds one.
-  #publicCall<T>(operation: _ConsumerOperation, call: (api: DefaultApi) => Promise<T>): Promise<T> {
-    return _translateConsumer(operation, () => call(this.#publicApi()));
+  #publicCall<T>(
+    operation: _ConsumerOperation,
+    call: (api: DefaultApi) => Promise<T>,
+    options: CallOptions | undefined,
+  ): Promise<T> {
+    return _translateConsumer(operation, () => call(this.#publicApi(options)));
   }
 
   async #bearerCall<T>(
     operation: _ConsumerOperation,
     call: (api: DefaultApi) => Promise<T>,
+    options: CallOptions | undefined,
   ): Promise<T> {
     if (this.#closed) {
       return _translateConsumer(operation, async () => {
@@ -291,7 +352,7 @@ export class ConsumerMobileAccountClient {
     }
     // A caller's mistake, not a failure of the service: it is never translated.
     if (this.#accessToken === undefined) throw new StateError(BEARER_TOKEN_REQUIRED);
-    return _translateConsumer(operation, () => call(this.#authenticatedApi()));
+    return _translateConsumer(operation, () => call(this.#authenticatedApi(options)));
   }
 
   #consumerApiClient(token: string | undefined): GeneratedSide {

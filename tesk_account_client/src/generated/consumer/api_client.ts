@@ -1,5 +1,6 @@
 // Turns one generated call into one HTTP request on the account origin, and decodes JSON bodies
 // into account models by type name.
+import type { CallOptions } from 'tesk_product_client/src/http/call_options';
 import {
   _decodeBodyBytes,
   type CompleteResponse,
@@ -26,6 +27,8 @@ export interface ApiClientOptions {
   /** The origin-locked transport; the facade closes it. */
   readonly httpClient: HttpClient;
   readonly authentication?: Authentication;
+  /** Aborts every request of this client and the reading of its answers. */
+  readonly signal?: AbortSignal;
 }
 
 const failures: DecodingFailures = {
@@ -38,16 +41,24 @@ const failures: DecodingFailures = {
 export class ApiClient {
   readonly basePath: string;
   readonly authentication: Authentication | undefined;
+  readonly #options: ApiClientOptions;
   readonly #target: ApiRequestTarget;
 
   constructor(options: ApiClientOptions) {
     this.basePath = options.basePath;
     this.authentication = options.authentication;
+    this.#options = options;
     this.#target = {
       ...options,
       defaultHeaders: Object.freeze({}),
       exception: (code, message, cause) => new ApiException(code, message, cause),
     };
+  }
+
+  /** This client as one call sees it: with the call's signal, its requests end when it fires. */
+  forCall(options: CallOptions | undefined): ApiClient {
+    const signal = options?.signal;
+    return signal === undefined ? this : new ApiClient({ ...this.#options, signal });
   }
 
   /** The complete response, whatever its status; raises `ApiException` only for failures to send. */

@@ -1,6 +1,6 @@
 // The 17 account operations. Each raw method (…WithHttpInfo) returns the complete response; each
 // plain method reads it: a result model, or nothing.
-import { FormatException } from 'tesk_product_client/src/errors';
+import { errorBodyText } from 'tesk_product_client/src/generated/body_text';
 import type {
   ModelInstance,
   ModelSchema,
@@ -279,15 +279,7 @@ export class DefaultApi {
    */
   #completion(response: CompleteResponse): void {
     if (response.status < 300) return;
-    let text: string;
-    try {
-      text = _decodeBodyBytes(response);
-    } catch (error) {
-      // An unreadable error body is read as no body; the status still tells what happened.
-      if (!(error instanceof FormatException)) throw error;
-      text = '';
-    }
-    throw ApiException.answer(response.status, text);
+    throw ApiException.answer(response.status, errorBodyText(response, _decodeBodyBytes));
   }
 
   async #result<N extends string, S extends ModelSchema>(
