@@ -1,5 +1,5 @@
 import { fetch as plainFetch } from 'undici';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
   closeStandInFetch,
   createStandInFetch,
@@ -249,6 +249,56 @@ describe('ProductCatalogGateway failures against the stand-in', () => {
     );
     expect(failure).toEqual(['temporary', 'NET-TIMEOUT']);
     expect(Date.now() - started).toBeLessThan(1200);
+  });
+
+  it('aborts a call on a trickling answer at the deadline, freeing its connection', async () => {
+    script('/v1/catalog/today', {
+      ...json(200, '{'),
+      stream: { chunkBytes: 1, everyMs: 20 },
+    });
+    const failure = await transportFailure(
+      gatewayOver({ deadlineMillis: 200 }).getToday(undefined),
+    );
+    const gaveUp = Date.now();
+    expect(failure).toEqual(['temporary', 'NET-TIMEOUT']);
+    const closedAt = await vi.waitFor(
+      () => {
+        const closed = standIn.services.state.streams.entries('/v1/catalog/today')[0]?.closedAt;
+        if (closed === undefined) throw new Error('the connection is still open');
+        return closed;
+      },
+      { timeout: 3000, interval: 10 },
+    );
+    expect(closedAt - gaveUp).toBeLessThan(500);
+  });
+
+  it('cuts an endless answer off at its bound instead of reading it until the deadline', async () => {
+    script('/v1/catalog/today', {
+      ...json(200, '{"items":['),
+      stream: { chunkBytes: 256 * 1024, everyMs: 0 },
+    });
+    const started = Date.now();
+    const failure = await transportFailure(
+      gatewayOver({ deadlineMillis: 5000 }).getToday(undefined),
+    );
+    expect(failure).toEqual(['temporary', 'NET-CONNECTION']);
+    expect(Date.now() - started).toBeLessThan(2000);
+    const [record] = standIn.services.state.streams.entries('/v1/catalog/today');
+    expect(record?.bytesSent).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it.each<[string, string, (gateway: ProductCatalogGateway) => Promise<unknown>]>([
+    ["today's feed", '/v1/catalog/today', (gateway) => gateway.getToday(undefined)],
+    ['an item', '/v1/catalog/items/intl_x', (gateway) => gateway.getItem('intl_x', undefined)],
+    ['a search', '/v1/catalog/search', (gateway) => gateway.search('rain')],
+    ['a creator', '/v1/creators/intl_c', (gateway) => gateway.getCreator('intl_c')],
+  ])('keeps the 503 of %s whose body is not UTF-8', async (_name, path, call) => {
+    script(path, {
+      status: 503,
+      headers: { 'content-type': 'application/json' },
+      bodyBase64: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]).toString('base64'),
+    });
+    expect(await transportFailure(call(gatewayOver()))).toEqual(['temporary', 'HTTP-503']);
   });
 
   it('fails on a certificate it does not trust as NET-TLS', async () => {

@@ -1,6 +1,7 @@
 // The catalog's only door to the product service: the five public catalog operations, each under
 // a deadline, with their failures classified and their models mapped to catalog values.
 import type { Timers } from '../../platform/clock';
+import type { CallOptions } from 'tesk_product_client/src/http/call_options';
 import type { ProductMobileClient } from 'tesk_product_client/src/product_mobile_client';
 import { ProductOperations } from 'tesk_product_client/src/product_operation_inventory';
 import { type ProductConditional, ProductValue } from 'tesk_product_client/src/product_conditional';
@@ -57,8 +58,8 @@ export class ProductCatalogGateway implements CatalogGateway {
     id: string,
     ifNoneMatch: string | undefined,
   ): Promise<CatalogConditional<CatalogItemData>> {
-    return this.#run(async () =>
-      mapConditional(await this.#client.getCatalogItem(id, ifNoneMatch), mapCatalogItem),
+    return this.#run(async (call) =>
+      mapConditional(await this.#client.getCatalogItem(id, ifNoneMatch, call), mapCatalogItem),
     );
   }
 
@@ -66,42 +67,47 @@ export class ProductCatalogGateway implements CatalogGateway {
     cursor: string | undefined,
     ifNoneMatch: string | undefined,
   ): Promise<CatalogConditional<CatalogPageData>> {
-    return this.#run(async () =>
+    return this.#run(async (call) =>
       mapConditional(
-        await this.#client.publicOperation(ProductOperations.listCatalogItems, {
-          cursor,
-          ifNoneMatch,
-          limit: CATALOG_PAGE_LIMIT,
-        }),
+        await this.#client.publicOperation(
+          ProductOperations.listCatalogItems,
+          { cursor, ifNoneMatch, limit: CATALOG_PAGE_LIMIT },
+          call,
+        ),
         mapCatalogPage,
       ),
     );
   }
 
   getToday(ifNoneMatch: string | undefined): Promise<CatalogConditional<CatalogFeedData>> {
-    return this.#run(async () =>
+    return this.#run(async (call) =>
       mapConditional(
-        await this.#client.publicOperation(ProductOperations.getTodayCatalog, { ifNoneMatch }),
+        await this.#client.publicOperation(
+          ProductOperations.getTodayCatalog,
+          { ifNoneMatch },
+          call,
+        ),
         mapCatalogFeed,
       ),
     );
   }
 
   getCreator(id: string): Promise<CatalogCreatorProfile> {
-    return this.#run(async () =>
+    return this.#run(async (call) =>
       mapCreatorProfile(
-        await this.#client.publicOperation(ProductOperations.getCreatorProfile, { id }),
+        await this.#client.publicOperation(ProductOperations.getCreatorProfile, { id }, call),
       ),
     );
   }
 
   search(query: string): Promise<CatalogPageData> {
-    return this.#run(async () =>
+    return this.#run(async (call) =>
       mapCatalogPage(
-        await this.#client.publicOperation(ProductOperations.searchCatalog, {
-          q: query,
-          limit: CATALOG_PAGE_LIMIT,
-        }),
+        await this.#client.publicOperation(
+          ProductOperations.searchCatalog,
+          { q: query, limit: CATALOG_PAGE_LIMIT },
+          call,
+        ),
       ),
     );
   }
@@ -110,11 +116,22 @@ export class ProductCatalogGateway implements CatalogGateway {
     this.#client.close();
   }
 
-  /** Stops waiting at the deadline; whatever the request does afterwards is ignored. */
-  async #run<T>(call: () => Promise<T>): Promise<T> {
-    const outcome = await withinLimit(call(), this.#timers, this.#deadlineMillis);
+  /**
+   * Stops waiting at the deadline and aborts the request, so an answer that never ends is not
+   * read on and does not keep its connection.
+   */
+  async #run<T>(call: (options: CallOptions) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    const outcome = await withinLimit(
+      call({ signal: abort.signal }),
+      this.#timers,
+      this.#deadlineMillis,
+    );
     if (outcome.settled === 'value') return outcome.value;
-    if (outcome.settled === 'late') throw deadlineExceeded();
+    if (outcome.settled === 'late') {
+      abort.abort();
+      throw deadlineExceeded();
+    }
     throw catalogTransportFailureOf(outcome.error) ?? outcome.error;
   }
 }
