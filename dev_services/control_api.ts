@@ -2,9 +2,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleAccountControl } from './account/account_control';
 import { readControlJson } from './control_json_body';
+import { controlRefusal } from './control_request_check';
 import { InvalidInputError } from './invalid_input_error';
 import { handleProductControl } from './product/product_control';
 import { asObject, oneOf, optionalInteger, optionalString, requiredString } from './json_fields';
+import { redactedRequest } from './request_log_redaction';
 import { parseScriptRule } from './script_book';
 import { STAND_IN_REGIONS } from './service_hosts';
 import type { StandInState } from './stand_in_state';
@@ -55,6 +57,10 @@ export function createControlHandler(
   info: ControlInfo,
 ): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   async function dispatch(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const refusal = controlRefusal(request);
+    if (refusal !== undefined) {
+      return send(response, refusal.status, { code: refusal.code, message: refusal.message });
+    }
     const url = new URL(request.url ?? '/', 'http://control.invalid');
     const route = `${request.method ?? 'GET'} ${url.pathname}`;
     if (url.pathname.startsWith('/account/')) return handleAccountControl(request, response, state);
@@ -71,9 +77,8 @@ export function createControlHandler(
       case 'GET /log': {
         const path = url.searchParams.get('path') ?? undefined;
         const prefix = url.searchParams.get('prefix') === 'true';
-        return send(response, 200, {
-          entries: state.log.entries(path === undefined ? {} : { path, prefix }),
-        });
+        const entries = state.log.entries(path === undefined ? {} : { path, prefix });
+        return send(response, 200, { entries: entries.map(redactedRequest) });
       }
       case 'DELETE /log':
         state.log.clear();

@@ -1,4 +1,5 @@
-// Everything that reached the HTTPS server, as received, for tests to assert on.
+// What reached the HTTPS server, as received, for tests to assert on: the newest requests, within
+// a bound on their number and on the bytes of their bodies.
 
 export interface LoggedRequest {
   readonly seq: number;
@@ -15,6 +16,14 @@ export interface LoggedRequest {
   readonly bodyText?: string;
 }
 
+export interface RequestLogLimits {
+  readonly maxEntries: number;
+  /** The newest entry is kept even when its body alone is larger. */
+  readonly maxBodyBytes: number;
+}
+
+const DEFAULT_LIMITS: RequestLogLimits = { maxEntries: 5_000, maxBodyBytes: 64 * 1024 * 1024 };
+
 export interface LogFilter {
   readonly path?: string;
   readonly prefix?: boolean;
@@ -28,10 +37,14 @@ export function pathOf(rawPath: string): string {
 }
 
 export class RequestLog {
-  #entries: LoggedRequest[] = [];
+  #entries: { readonly entry: LoggedRequest; readonly bodyBytes: number }[] = [];
+  #bodyBytes = 0;
   #seq = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: RequestLogLimits = DEFAULT_LIMITS,
+  ) {}
 
   record(request: {
     method: string;
@@ -57,14 +70,23 @@ export class RequestLog {
       bodyBase64: Buffer.from(request.body).toString('base64'),
       ...(bodyText === undefined ? {} : { bodyText }),
     };
-    this.#entries.push(entry);
+    this.#entries.push({ entry, bodyBytes: request.body.byteLength });
+    this.#bodyBytes += request.body.byteLength;
+    const { maxEntries, maxBodyBytes } = this.limits;
+    while (
+      this.#entries.length > 1 &&
+      (this.#entries.length > maxEntries || this.#bodyBytes > maxBodyBytes)
+    ) {
+      this.#bodyBytes -= this.#entries.shift()?.bodyBytes ?? 0;
+    }
     return entry;
   }
 
   entries(filter: LogFilter = {}): readonly LoggedRequest[] {
     const { path } = filter;
-    if (path === undefined) return [...this.#entries];
-    return this.#entries.filter((entry) => {
+    const all = this.#entries.map(({ entry }) => entry);
+    if (path === undefined) return all;
+    return all.filter((entry) => {
       const entryPath = pathOf(entry.rawPath);
       return filter.prefix === true ? entryPath.startsWith(path) : entryPath === path;
     });
@@ -72,5 +94,6 @@ export class RequestLog {
 
   clear(): void {
     this.#entries = [];
+    this.#bodyBytes = 0;
   }
 }

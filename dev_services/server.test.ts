@@ -302,7 +302,10 @@ describe('lifecycle', () => {
     try {
       expect(second.port).toBe(first.port);
       expect((await secondFetch(`${API}/v1/nothing`)).status).toBe(404);
-      expect((await fetch(`${second.controlOrigin}/status`)).status).toBe(200);
+      const status = await fetch(`${second.controlOrigin}/status`, {
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(status.status).toBe(200);
     } finally {
       await closeStandInFetch(secondFetch);
       await second.close();

@@ -66,9 +66,8 @@ export async function startAccountHarness(): Promise<AccountHarness> {
     control(path, init = {}) {
       return fetch(`${running.controlOrigin}${path}`, {
         method: init.method ?? (init.json === undefined ? 'GET' : 'POST'),
-        ...(init.json === undefined
-          ? {}
-          : { body: JSON.stringify(init.json), headers: { 'content-type': 'application/json' } }),
+        headers: { 'content-type': 'application/json' },
+        ...(init.json === undefined ? {} : { body: JSON.stringify(init.json) }),
       });
     },
     async seed(spec) {

@@ -25,6 +25,7 @@ beforeAll(async () => {
 async function switchOn(fault: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${standIn.services.controlOrigin}/product/faults`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(fault),
   });
   expect(response.status).toBe(204);
@@ -53,7 +54,10 @@ describe('manifest faults', () => {
     await switchOn({ kind, mediaId: MEDIA_ID });
     expect(shows(await manifest())).toBe(true);
     expect((await standIn.fetch(`${API}/v1/media/intl_media_waves_01/manifest`)).status).toBe(200);
-    await fetch(`${standIn.services.controlOrigin}/reset`, { method: 'POST' });
+    await fetch(`${standIn.services.controlOrigin}/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(shows(await manifest())).toBe(false);
   });
 
@@ -114,6 +118,7 @@ describe('media faults', () => {
   ])('refuses a fault with %s', async (_case, fault) => {
     const response = await fetch(`${standIn.services.controlOrigin}/product/faults`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify(fault),
     });
     expect(response.status).toBe(400);

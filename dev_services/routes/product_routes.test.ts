@@ -483,6 +483,7 @@ describe('governance', () => {
 
     const seeded = await fetch(`${standIn.services.controlOrigin}/product/governance-cases`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         region: 'intl',
         accountId: ACCOUNT,

@@ -15,13 +15,8 @@ interface LoggedRequest {
 
 async function control(path: string, body?: unknown): Promise<Response> {
   const response = await fetch(`${inject('controlOrigin')}${path}`, {
-    ...(body === undefined
-      ? {}
-      : {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }),
+    headers: { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }),
   });
   expect(response.ok, `${path} answered ${response.status}`).toBe(true);
   return response;

@@ -22,7 +22,10 @@ interface ReceivedReport {
 }
 
 async function control(path: string, init?: RequestInit): Promise<Response> {
-  const response = await fetch(`${inject('controlOrigin')}${path}`, init);
+  const response = await fetch(`${inject('controlOrigin')}${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json' },
+  });
   if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
   return response;
 }

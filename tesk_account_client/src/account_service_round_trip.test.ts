@@ -80,9 +80,8 @@ function facade(region: Region, accessToken?: string): ConsumerMobileAccountClie
 async function control(path: string, json?: unknown, method = 'POST'): Promise<unknown> {
   const response = await fetch(`${standIn.services.controlOrigin}${path}`, {
     method: json === undefined ? 'GET' : method,
-    ...(json === undefined
-      ? {}
-      : { body: JSON.stringify(json), headers: { 'content-type': 'application/json' } }),
+    headers: { 'content-type': 'application/json' },
+    ...(json === undefined ? {} : { body: JSON.stringify(json) }),
   });
   if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
   return response.status === 204 ? undefined : response.json();

@@ -176,9 +176,8 @@ export class AccountBench {
   control(method: string, path: string, json?: unknown): Promise<Response> {
     return fetch(`${this.services.controlOrigin}${path}`, {
       method,
-      ...(json === undefined
-        ? {}
-        : { body: JSON.stringify(json), headers: { 'content-type': 'application/json' } }),
+      headers: { 'content-type': 'application/json' },
+      ...(json === undefined ? {} : { body: JSON.stringify(json) }),
     });
   }
 
