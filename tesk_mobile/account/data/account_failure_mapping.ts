@@ -59,7 +59,9 @@ export function mapVerificationFailure(
   if (status === 429 || failure.code === 'RATE_LIMITED') {
     return new ContactVerificationFailure('rateLimited', failure.retryAfterSeconds);
   }
-  if (status === 503 || (status === 0 && failure.code === 'DEPENDENCY_UNAVAILABLE')) {
+  // The client says the service was unavailable also for an unlisted 5xx or 408 and for an error
+  // page it could not read, with their real status; none of them is about the code.
+  if (status === 503 || failure.code === 'DEPENDENCY_UNAVAILABLE') {
     return new ContactVerificationFailure('dependencyUnavailable');
   }
   if (request) {

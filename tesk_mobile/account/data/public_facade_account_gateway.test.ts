@@ -1,12 +1,18 @@
 // The gateway over HTTPS against the stand-in: what it sends, and what each refusal becomes.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AccountClientFailure, type AccountFailureCode } from 'tesk_account_client/account_client';
+import {
+  AccountClientFailure,
+  type AccountFailureCode,
+  ConsumerMobileAccountClient,
+} from 'tesk_account_client/account_client';
+import type { ScriptedAnswer } from 'dev_services/script_book';
 import { AccountGatewayFailure } from '../domain/account_gateway_failure';
 import { ContactVerificationFailure } from '../domain/contact_verification_failure';
 import { RecoveryRateLimited } from '../domain/recovery_rate_limited';
-import { AccountBench, PASSWORD } from '../testing/account_bench';
+import { SystemTimers } from '../../platform/system_timers';
+import { AccountBench, PASSWORD, REGION, waitUntil } from '../testing/account_bench';
 import { mapFailure, mapVerificationFailure } from './account_failure_mapping';
-import type { PublicFacadeAccountGateway } from './public_facade_account_gateway';
+import { PublicFacadeAccountGateway } from './public_facade_account_gateway';
 
 let bench: AccountBench;
 let gateway: PublicFacadeAccountGateway;
@@ -34,6 +40,20 @@ async function rejection(work: Promise<unknown>): Promise<unknown> {
 }
 
 const KEY = 'k'.repeat(32);
+const REQUEST = '/v1/auth/verification/request';
+const SUBMISSION = '/v1/auth/verify-contact';
+
+const html = (status: number): ScriptedAnswer => ({
+  status,
+  headers: { 'content-type': 'text/html' },
+  body: '<html><body>Something went wrong</body></html>',
+});
+
+function verification(path: typeof REQUEST | typeof SUBMISSION): Promise<unknown> {
+  return path === SUBMISSION
+    ? gateway.verifyContact('intl_otp_x', '123456', KEY)
+    : gateway.requestContactVerification('r:t', 'a@example.org', KEY, 'email', 'en', PASSWORD);
+}
 
 describe('failure mapping', () => {
   it.each([
@@ -62,6 +82,11 @@ describe('failure mapping', () => {
     [429, 'RATE_LIMITED', false, 'rateLimited'],
     [503, 'DEPENDENCY_UNAVAILABLE', true, 'dependencyUnavailable'],
     [0, 'DEPENDENCY_UNAVAILABLE', false, 'dependencyUnavailable'],
+    [502, 'DEPENDENCY_UNAVAILABLE', true, 'dependencyUnavailable'],
+    [408, 'DEPENDENCY_UNAVAILABLE', false, 'dependencyUnavailable'],
+    [400, 'DEPENDENCY_UNAVAILABLE', true, 'dependencyUnavailable'],
+    [409, 'DEPENDENCY_UNAVAILABLE', false, 'dependencyUnavailable'],
+    [429, 'DEPENDENCY_UNAVAILABLE', true, 'rateLimited'],
     [401, 'INVALID_CREDENTIALS', true, 'invalidPassword'],
     [409, 'VALIDATION_FAILED', true, 'alreadyVerified'],
     [400, 'VALIDATION_FAILED', true, 'validationFailed'],
@@ -79,6 +104,83 @@ describe('failure mapping', () => {
     expect(String(limited)).toBe('ContactVerificationFailure(rateLimited)[redacted]');
     expect(String(AccountGatewayFailure.of('sessionRevoked'))).toBe(
       'AccountGatewayFailure(sessionRevoked)',
+    );
+  });
+});
+
+describe('deadline', () => {
+  const hanging: ScriptedAnswer = { delayMs: 60_000, status: 200 };
+  const trickling: ScriptedAnswer = {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: '{',
+    stream: { chunkBytes: 1, everyMs: 20 },
+  };
+
+  function timedGateway(): PublicFacadeAccountGateway {
+    const client = new ConsumerMobileAccountClient(REGION.accountEndpoint, {
+      httpClientFactory: bench.httpClientFactory,
+    });
+    return new PublicFacadeAccountGateway(REGION, client, bench.httpClientFactory, {
+      timers: new SystemTimers(),
+      deadlineMillis: 200,
+    });
+  }
+
+  const calls: readonly (readonly [string, string, (g: PublicFacadeAccountGateway) => unknown])[] =
+    [
+      ['a refresh', '/v1/auth/refresh', (g) => g.refresh(KEY, 'intl_refresh_x')],
+      ['a sign-out', '/v1/auth/logout', (g) => g.logout(KEY, 'intl_refresh_x')],
+      [
+        'a sign-in',
+        '/v1/auth/login/password',
+        (g) => g.loginPassword('a@example.org', KEY, 'email', PASSWORD),
+      ],
+      ['a child sign-in', '/v1/auth/login/child-pin', (g) => g.loginChild('intl_c', KEY, '1234')],
+      [
+        'a registration',
+        '/v1/auth/register/password',
+        (g) => g.registerPassword('a@example.org', false, KEY, 'email', 'en', PASSWORD),
+      ],
+      [
+        'a code request',
+        REQUEST,
+        (g) => g.requestContactVerification('r:t', 'a@example.org', KEY, 'email', 'en', PASSWORD),
+      ],
+      ['a code submission', SUBMISSION, (g) => g.verifyContact('intl_otp_x', '123456', KEY)],
+      [
+        'a recovery request',
+        '/v1/auth/password/forgot',
+        (g) => g.requestRecovery('r:t', 'intl_otp_x', 'a@example.org', KEY, 'email'),
+      ],
+      ['a password reset', '/v1/auth/password/reset', (g) => g.resetPassword('c', '1', KEY, 'pw')],
+      [
+        'a child PIN reset',
+        '/v1/guardian/children/intl_c/pin/reset',
+        (g) => g.resetChildPin('a.b.c', 'intl_c', KEY, '1234'),
+      ],
+    ];
+
+  it.each(calls)(
+    'ends %s whose answer never comes as dependencyUnavailable',
+    async (_n, path, call) => {
+      bench.answer('POST', path, hanging);
+      gateway = timedGateway();
+      const started = Date.now();
+      const error = await rejection(Promise.resolve(call(gateway)));
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect(error).toHaveProperty('kind', 'dependencyUnavailable');
+    },
+  );
+
+  it('ends a refresh whose answer trickles, and lets go of its connection', async () => {
+    bench.answer('POST', '/v1/auth/refresh', trickling);
+    gateway = timedGateway();
+    const error = await rejection(gateway.refresh(KEY, 'intl_refresh_x'));
+    expect(error).toHaveProperty('kind', 'dependencyUnavailable');
+    await waitUntil(
+      () => bench.services.state.streams.entries('/v1/auth/refresh')[0]?.closedAt !== undefined,
+      1000,
     );
   });
 });
@@ -189,6 +291,29 @@ describe('public facade gateway over HTTPS', () => {
     const error = await rejection(call);
     expect(error).toBeInstanceOf(ContactVerificationFailure);
     expect((error as ContactVerificationFailure).kind).toBe(kind);
+  });
+
+  it.each([
+    ['a code request answered by a 502 page', REQUEST, { status: 502, body: '<html>' }],
+    ['a code request answered 408', REQUEST, { status: 408 }],
+    ['a code request answered 400 with a page it cannot read', REQUEST, html(400)],
+    ['a code request answered 401 with a page it cannot read', REQUEST, html(401)],
+    ['a code submission answered 500', SUBMISSION, { status: 500 }],
+    ['a code submission answered 408', SUBMISSION, { status: 408 }],
+    ['a code submission answered 409 with a page it cannot read', SUBMISSION, html(409)],
+  ] as const)('%s is dependencyUnavailable', async (_name, operation, answer) => {
+    bench.answer('POST', operation, answer);
+    gateway = bench.gateway();
+    const error = await rejection(verification(operation));
+    expect(error).toBeInstanceOf(ContactVerificationFailure);
+    expect((error as ContactVerificationFailure).kind).toBe('dependencyUnavailable');
+  });
+
+  it('keeps a 429 a rate limit, also with a page it cannot read', async () => {
+    bench.answer('POST', REQUEST, html(429));
+    gateway = bench.gateway();
+    const error = await rejection(verification(REQUEST));
+    expect((error as ContactVerificationFailure).kind).toBe('rateLimited');
   });
 
   it('refuses a verification challenge without a wait before the next code', async () => {

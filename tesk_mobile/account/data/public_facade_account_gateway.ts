@@ -30,8 +30,10 @@ import { SessionLogoutRequest } from 'tesk_account_client/src/generated/consumer
 import { SessionRefreshRequest } from 'tesk_account_client/src/generated/consumer/model/session_refresh_request';
 import type { TokenResponse } from 'tesk_account_client/src/generated/consumer/model/token_response';
 import { VerificationRequest } from 'tesk_account_client/src/generated/consumer/model/verification_request';
+import type { CallOptions } from 'tesk_product_client/src/http/call_options';
 import type { HttpClient } from 'tesk_product_client/src/http/http_client';
 import type { AppRegion } from '../../config/app_region';
+import type { Timers } from '../../platform/clock';
 import type { AccountGateway } from '../domain/account_gateway';
 import { AccountGatewayFailure } from '../domain/account_gateway_failure';
 import { ContactVerificationFailure } from '../domain/contact_verification_failure';
@@ -41,6 +43,14 @@ import { RecoveryRateLimited } from '../domain/recovery_rate_limited';
 import { type FailureContext, mapFailure, mapVerificationFailure } from './account_failure_mapping';
 
 const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
+
+export const ACCOUNT_CALL_DEADLINE_MILLIS = 12_000;
+
+export interface AccountGatewayTiming {
+  readonly timers: Timers;
+  /** How long one call may take before its request is aborted. */
+  readonly deadlineMillis?: number;
+}
 
 async function mapped<T>(call: () => Promise<T>, context: FailureContext = {}): Promise<T> {
   try {
@@ -62,16 +72,21 @@ export class PublicFacadeAccountGateway implements AccountGateway {
   readonly #region: AppRegion;
   readonly #client: ConsumerMobileAccountClient;
   readonly #httpClientFactory: () => HttpClient;
+  readonly #timers: Timers;
+  readonly #deadlineMillis: number;
 
   /** `client` is the long-lived token-less client, owned from here on. */
   constructor(
     region: AppRegion,
     client: ConsumerMobileAccountClient,
     httpClientFactory: () => HttpClient,
+    timing: AccountGatewayTiming,
   ) {
     this.#region = region;
     this.#client = client;
     this.#httpClientFactory = httpClientFactory;
+    this.#timers = timing.timers;
+    this.#deadlineMillis = timing.deadlineMillis ?? ACCOUNT_CALL_DEADLINE_MILLIS;
   }
 
   get #locale(): string {
@@ -83,9 +98,13 @@ export class PublicFacadeAccountGateway implements AccountGateway {
       clientKind: ClientKind.mobile,
       refreshToken: refreshCredential,
     });
-    return mapped(async () => session(await this.#client.refreshSession(idempotencyKey, request)), {
-      refresh: true,
-    });
+    return mapped(
+      () =>
+        this.#timed(async (call) =>
+          session(await this.#client.refreshSession(idempotencyKey, request, call)),
+        ),
+      { refresh: true },
+    );
   }
 
   logout(idempotencyKey: string, refreshCredential: string): Promise<void> {
@@ -93,7 +112,7 @@ export class PublicFacadeAccountGateway implements AccountGateway {
       clientKind: ClientKind.mobile,
       refreshToken: refreshCredential,
     });
-    return mapped(() => this.#client.logout(idempotencyKey, request));
+    return mapped(() => this.#timed((call) => this.#client.logout(idempotencyKey, request, call)));
   }
 
   loginPassword(
@@ -108,15 +127,19 @@ export class PublicFacadeAccountGateway implements AccountGateway {
       password,
       clientKind: ClientKind.mobile,
     });
-    return mapped(async () =>
-      session(await this.#client.loginWithPassword(idempotencyKey, request)),
+    return mapped(() =>
+      this.#timed(async (call) =>
+        session(await this.#client.loginWithPassword(idempotencyKey, request, call)),
+      ),
     );
   }
 
   loginChild(childId: string, idempotencyKey: string, pin: string): Promise<GatewaySession> {
     const request = new ChildPINLoginRequest({ childId, pin, clientKind: ClientKind.mobile });
-    return mapped(async () =>
-      session(await this.#client.loginChildWithPIN(idempotencyKey, request)),
+    return mapped(() =>
+      this.#timed(async (call) =>
+        session(await this.#client.loginChildWithPIN(idempotencyKey, request, call)),
+      ),
     );
   }
 
@@ -138,7 +161,9 @@ export class PublicFacadeAccountGateway implements AccountGateway {
       locale,
     });
     return mapped(async () => {
-      const answer = await this.#client.registerWithPassword(idempotencyKey, request);
+      const answer = await this.#timed((call) =>
+        this.#client.registerWithPassword(idempotencyKey, request, call),
+      );
       if (answer === undefined) throw AccountGatewayFailure.of('malformedResponse');
       return answer.accountId;
     });
@@ -161,7 +186,9 @@ export class PublicFacadeAccountGateway implements AccountGateway {
     });
     let answer;
     try {
-      answer = await this.#client.requestContactVerification(idempotencyKey, request);
+      answer = await this.#timed((call) =>
+        this.#client.requestContactVerification(idempotencyKey, request, call),
+      );
     } catch (error) {
       throw error instanceof AccountClientFailure ? mapVerificationFailure(error, true) : error;
     }
@@ -178,10 +205,8 @@ export class PublicFacadeAccountGateway implements AccountGateway {
 
   async verifyContact(challengeId: string, code: string, idempotencyKey: string): Promise<void> {
     try {
-      await this.#client.verifyContact(
-        idempotencyKey,
-        new VerificationRequest({ challengeId, code }),
-      );
+      const request = new VerificationRequest({ challengeId, code });
+      await this.#timed((call) => this.#client.verifyContact(idempotencyKey, request, call));
     } catch (error) {
       throw error instanceof AccountClientFailure ? mapVerificationFailure(error, false) : error;
     }
@@ -204,7 +229,9 @@ export class PublicFacadeAccountGateway implements AccountGateway {
     });
     let answer;
     try {
-      answer = await this.#client.forgotPassword(idempotencyKey, request);
+      answer = await this.#timed((call) =>
+        this.#client.forgotPassword(idempotencyKey, request, call),
+      );
     } catch (error) {
       if (!(error instanceof AccountClientFailure)) throw error;
       if (error.statusCode === 429 && error.code === 'RATE_LIMITED')
@@ -221,7 +248,9 @@ export class PublicFacadeAccountGateway implements AccountGateway {
     newPassword: string,
   ): Promise<void> {
     const request = new PasswordResetRequest({ challengeId, code, password: newPassword });
-    return mapped(() => this.#client.resetPassword(idempotencyKey, request));
+    return mapped(() =>
+      this.#timed((call) => this.#client.resetPassword(idempotencyKey, request, call)),
+    );
   }
 
   resetChildPin(
@@ -234,7 +263,8 @@ export class PublicFacadeAccountGateway implements AccountGateway {
     return mapped(
       async () => {
         try {
-          await client.resetChildPIN(idempotencyKey, childId, new ResetChildPINRequest({ pin }));
+          const request = new ResetChildPINRequest({ pin });
+          await this.#timed((call) => client.resetChildPIN(idempotencyKey, childId, request, call));
         } finally {
           // Closed before the failure is mapped, on success and failure alike.
           client.close();
@@ -254,6 +284,20 @@ export class PublicFacadeAccountGateway implements AccountGateway {
 
   [inspectSymbol](): string {
     return this.toString();
+  }
+
+  /**
+   * Runs one client call under the deadline. A call that overruns has its request aborted, which
+   * the client reports as the service being unavailable.
+   */
+  async #timed<T>(call: (options: CallOptions) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    const timer = this.#timers.setTimeout(() => abort.abort(), this.#deadlineMillis);
+    try {
+      return await call({ signal: abort.signal });
+    } finally {
+      timer.cancel();
+    }
   }
 
   #authenticatedClient(accessToken: string): ConsumerMobileAccountClient {

@@ -17,6 +17,7 @@ import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { MemorySecureKeyStore } from '../../platform/memory_secure_key_store';
 import type { SecureKeyStore } from '../../platform/secure_key_store';
 import { SystemClock } from '../../platform/system_clock';
+import { SystemTimers } from '../../platform/system_timers';
 import { AccountRepository } from '../application/account_repository';
 import type { AccountGateway } from '../domain/account_gateway';
 import { PublicFacadeAccountGateway } from '../data/public_facade_account_gateway';
@@ -88,7 +89,9 @@ export class AccountBench {
     const client = new ConsumerMobileAccountClient(REGION.accountEndpoint, {
       httpClientFactory: this.httpClientFactory,
     });
-    return new PublicFacadeAccountGateway(REGION, client, this.httpClientFactory);
+    return new PublicFacadeAccountGateway(REGION, client, this.httpClientFactory, {
+      timers: new SystemTimers(),
+    });
   }
 
   /** A repository as start-up builds it, over the given device stores. */
