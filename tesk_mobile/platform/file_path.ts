@@ -39,12 +39,20 @@ export function checkedPath(
 }
 
 export function checkedOffset(offset: number): number {
-  if (!Number.isSafeInteger(offset) || offset < 0) {
+  return nonNegativeInteger(offset, 'offset');
+}
+
+export function checkedLength(length: number): number {
+  return nonNegativeInteger(length, 'length');
+}
+
+function nonNegativeInteger(value: number, name: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) {
     throw new ArgumentError({
-      name: 'offset',
+      name,
       message: 'must be a non-negative integer',
-      invalidValue: offset,
+      invalidValue: value,
     });
   }
-  return offset;
+  return value;
 }

@@ -1,5 +1,5 @@
 import { ArgumentError } from 'tesk_product_client/src/errors';
-import { checkedOffset, checkedPath } from './file_path';
+import { checkedLength, checkedOffset, checkedPath } from './file_path';
 import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
 import { type FileFailureKind, FileStoreException } from './file_store_exception';
 
@@ -54,6 +54,11 @@ export class OpfsFileStore implements FileStore {
     const { parent, name } = await guard('create', () => this.#parent(area, path));
     if ((await guard('create', () => entryKind(parent, name))) !== undefined) {
       throw new FileStoreException('exists', 'create');
+    }
+    // An empty file needs no writable stream, whose swap file costs more than the file itself.
+    if (bytes.byteLength === 0) {
+      await guard('create', () => parent.getFileHandle(name, { create: true }));
+      return;
     }
     await this.writeBytes(area, path, bytes);
   }
@@ -149,6 +154,23 @@ export class OpfsFileStore implements FileStore {
     });
   }
 
+  /**
+   * Reads the prefix in one piece and hands it to WebCrypto, whose digest runs at the platform's
+   * native speed and off this thread. Measured here, that beats an incremental wasm digest
+   * overlapped with reads by half again, since reads and the hasher share this thread; the price
+   * is holding the prefix in memory, which suits bodies of tens of megabytes like the playback
+   * cache's.
+   */
+  async sha256Prefix(area: FileArea, path: FilePath, length: number): Promise<string | undefined> {
+    checkedLength(length);
+    return guard('read', async () => {
+      const file = await (await this.#fileHandle(area, path)).getFile();
+      if (file.size < length) return undefined;
+      const prefix = await file.slice(0, length).arrayBuffer();
+      return hex(new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', prefix)));
+    });
+  }
+
   async openRead(area: FileArea, path: FilePath, offset = 0): Promise<ReadableStream<Uint8Array>> {
     const start = checkedOffset(offset);
     return guard('open', async () => {
@@ -237,6 +259,12 @@ class OpfsFileWriter implements FileWriter {
       await this.discard();
     });
   }
+}
+
+function hex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
 }
 
 async function entryKind(
