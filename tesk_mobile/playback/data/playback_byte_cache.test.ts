@@ -52,6 +52,11 @@ function streamOf(body: Uint8Array, chunk = 1000): ReadableStream<Uint8Array> {
   });
 }
 
+/** Lets the event loop run `count` times, so that whatever can settle without the disk has. */
+async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
 async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
@@ -258,7 +263,10 @@ describe('PlaybackByteCache writes', () => {
     const reader = cache.tee(API, representationOf(body), streamOf(body)).getReader();
     await reader.read();
     await reader.read();
-    expect((await objectFiles()).some((name) => name.endsWith('.part'))).toBe(true);
+    // The disk works behind the listener, so the partial file appears a moment later.
+    await vi.waitFor(async () =>
+      expect((await objectFiles()).some((name) => name.endsWith('.part'))).toBe(true),
+    );
     await reader.cancel();
     expect(await objectFiles()).toEqual([]);
   });
@@ -287,6 +295,40 @@ describe('PlaybackByteCache writes', () => {
     gate.mockRestore();
     expect(await objectFiles()).toEqual([]);
     await store(cache, body, rep);
+    expect(await objectFiles()).toEqual([
+      `${await PlaybackByteCache.objectName(API, rep.fingerprint)}.audio`,
+    ]);
+  });
+
+  it('delivers the first bytes before room is reserved, and holds the input once the disk is 1 MiB behind', async () => {
+    const cache = makeCache({ totalBytes: 1 << 23, bodyBytes: 1 << 22 });
+    const body = randomBytes(3 << 20);
+    const rep = representationOf(body);
+    const openWrite = files.openWrite.bind(files);
+    let proceed!: () => void;
+    const held = new Promise<void>((resolve) => (proceed = resolve));
+    vi.spyOn(files, 'openWrite').mockImplementationOnce(async (...args) => {
+      await held;
+      return openWrite(...args);
+    });
+    const reader = cache.tee(API, rep, streamOf(body, 65_536)).getReader();
+    const chunks: Uint8Array[] = [];
+    let waiting: Promise<ReadableStreamReadResult<Uint8Array>> | undefined;
+    while (waiting === undefined) {
+      const next = reader.read();
+      const quiet = turns(10).then(() => undefined);
+      const result = await Promise.race([next, quiet]);
+      if (result === undefined) waiting = next;
+      else if (!result.done) chunks.push(result.value);
+    }
+    const ahead = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+    expect(ahead).toBeGreaterThan(0);
+    expect(ahead).toBeLessThanOrEqual((1 << 20) + 65_536);
+    proceed();
+    for (let result = await waiting; !result.done; result = await reader.read()) {
+      chunks.push(result.value);
+    }
+    expect(Buffer.concat(chunks).equals(body)).toBe(true);
     expect(await objectFiles()).toEqual([
       `${await PlaybackByteCache.objectName(API, rep.fingerprint)}.audio`,
     ]);

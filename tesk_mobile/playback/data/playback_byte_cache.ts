@@ -30,6 +30,7 @@ export const PLAYBACK_CACHE_TOTAL_BYTES = 268_435_456;
 export const PLAYBACK_CACHE_BODY_BYTES = 33_554_432;
 const STALE_PARTIAL_MILLIS = 3_600_000;
 const TRAILER_BYTES = 64;
+const WRITE_BEHIND_BYTES = 1024 * 1024;
 
 export class PlaybackByteCache {
   // Every cache on the same directory shares one root: pins, reservations and the serial chain.
@@ -109,6 +110,8 @@ export class PlaybackByteCache {
   /**
    * Passes a whole network body through while storing it. The delivered bytes never change and
    * storage failures never reach the listener; the input is read only as fast as it is consumed.
+   * The disk works behind the listener: each chunk is delivered as it arrives and written after
+   * it, in order, so the first bytes do not wait for the reservation.
    */
   tee(
     apiOrigin: string,
@@ -121,9 +124,13 @@ export class PlaybackByteCache {
     let write: PlaybackCacheWrite | undefined;
     let reserved = false;
     let cancelled = false;
+    // The reservation and the appends still to run, in order, and the bytes they hold back.
+    let writing: Promise<void> = Promise.resolve();
+    let unwritten = 0;
     // The pull in flight; a cancel waits for it so that a write it is still reserving is discarded.
     let transfer: Promise<void> = Promise.resolve();
     const finish = async (): Promise<void> => {
+      await writing;
       const current = write;
       write = undefined;
       await current?.discard();
@@ -136,18 +143,28 @@ export class PlaybackByteCache {
               const { done, value } = await reader.read();
               if (cancelled) return;
               if (done) {
+                await writing;
                 await write?.publish(this.#clock.nowMillis(), () => cancelled);
                 await finish();
                 if (!cancelled) controller.close();
                 return;
               }
+              controller.enqueue(value);
               if (!reserved) {
                 reserved = true;
-                write = await this.#reserve(apiOrigin, representation.fingerprint, contentLength);
-                if (cancelled) return;
+                writing = this.#reserve(apiOrigin, representation.fingerprint, contentLength).then(
+                  (opened) => {
+                    write = opened;
+                  },
+                );
               }
-              await write?.append(value);
-              if (!cancelled) controller.enqueue(value);
+              unwritten += value.byteLength;
+              writing = writing.then(async () => {
+                if (!cancelled) await write?.append(value);
+                unwritten -= value.byteLength;
+              });
+              // A disk slower than the network holds the input back instead of filling memory.
+              if (unwritten > WRITE_BEHIND_BYTES) await writing;
             } catch (error) {
               await finish();
               if (!cancelled) controller.error(error);
