@@ -25,6 +25,7 @@ import { createRegionalPlaybackComposition } from '../../tesk_mobile/playback/pl
 import { AudioPlayerPlaybackEngine } from '../../tesk_mobile/playback/infrastructure/audio_player_playback_engine';
 import { SystemAudioEvents } from '../../tesk_mobile/playback/infrastructure/system_audio_events';
 import { TeskAudioServiceHandler } from '../../tesk_mobile/playback/infrastructure/tesk_audio_service_handler';
+import { type VerifiedReadFigures, verifiedReadFigures } from './playback_bench';
 
 export interface PlaybackView {
   readonly phase: string;
@@ -49,17 +50,46 @@ export interface PlaybackHarness {
   /** Names of the verified bodies in the private file system's playback cache. */
   cachedBodies(): Promise<string[]>;
   sessionAction(action: string): void;
-  /** Plays the queue and waits up to `timeoutMillis` for its first published position. */
-  firstPositionAfterPlayQueue(
-    items: readonly PlaybackMediaItemFields[],
+  /**
+   * Milliseconds from playQueue of one sound until its element's position moves, polled; none
+   * within `timeoutMillis`. The controller is paused again afterwards.
+   */
+  firstAudioMillis(
+    item: PlaybackMediaItemFields,
     timeoutMillis: number,
   ): Promise<number | undefined>;
-  /** Milliseconds until a plain element playing `url` reports a position; the baseline. */
-  directFirstPositionMillis(url: string): Promise<number>;
+  /** The baseline: the sound's manifest fetched, then a plain element on its best variant. */
+  directFirstAudioMillis(mediaId: string, timeoutMillis: number): Promise<number | undefined>;
+  verifiedReadFigures(size: number, runs: number): Promise<VerifiedReadFigures>;
   /** Loads a queue into an engine of its own, over its own element, at its first entry. */
   engineLoad(items: readonly PlaybackMediaItemFields[]): Promise<void>;
   engineCall(call: EngineCall): Promise<void>;
   engineElementTime(): number;
+}
+
+/** Polls the element's position rather than waiting for its coarse `timeupdate` events. */
+async function untilSounding(
+  element: HTMLAudioElement,
+  begun: number,
+  timeoutMillis: number,
+): Promise<number | undefined> {
+  while (performance.now() - begun < timeoutMillis) {
+    if (element.currentTime > 0) return performance.now() - begun;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  return undefined;
+}
+
+function bestVariantUrl(manifest: unknown): string {
+  const variants = (manifest as { variants?: unknown }).variants;
+  let best: { url: string; bitrate: number } | undefined;
+  for (const variant of Array.isArray(variants) ? variants : []) {
+    const { url, bitrate_kbps: bitrate } = variant as { url?: unknown; bitrate_kbps?: unknown };
+    if (typeof url !== 'string' || typeof bitrate !== 'number') continue;
+    if (best === undefined || bitrate > best.bitrate) best = { url, bitrate };
+  }
+  if (best === undefined) throw new Error('manifest without a variant');
+  return best.url;
 }
 
 async function start(): Promise<void> {
@@ -167,28 +197,25 @@ async function start(): Promise<void> {
     sessionAction(action) {
       actions.get(action)?.({ action: action as MediaSessionAction });
     },
-    async firstPositionAfterPlayQueue(items, timeoutMillis) {
-      await harness.playQueue(items);
-      const deadline = performance.now() + timeoutMillis;
-      while (firstPosition === undefined && performance.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      return firstPosition;
-    },
-    directFirstPositionMillis(url) {
-      const plain = document.createElement('audio');
+    async firstAudioMillis(item, timeoutMillis) {
       const begun = performance.now();
-      return new Promise<number>((resolve, reject) => {
-        plain.addEventListener('timeupdate', () => {
-          if (plain.currentTime <= 0) return;
-          plain.pause();
-          resolve(performance.now() - begun);
-        });
-        plain.addEventListener('error', () => reject(new Error('direct playback failed')));
-        plain.src = url;
-        void plain.play();
-      });
+      void controller.playQueue([new PlaybackMediaItem(item)]);
+      const millis = await untilSounding(element, begun, timeoutMillis);
+      await controller.pause();
+      return millis;
     },
+    async directFirstAudioMillis(mediaId, timeoutMillis) {
+      const begun = performance.now();
+      const address = `${composition.client.endpoint.apiOrigin}/v1/media/${encodeURIComponent(mediaId)}/manifest`;
+      const manifest: unknown = await (await fetch(address, { cache: 'no-store' })).json();
+      const plain = document.createElement('audio');
+      plain.src = bestVariantUrl(manifest);
+      void plain.play();
+      const millis = await untilSounding(plain, begun, timeoutMillis);
+      plain.pause();
+      return millis;
+    },
+    verifiedReadFigures,
     async engineLoad(items) {
       const media = await Promise.all(
         items.map((fields) => resolver.resolve(new PlaybackMediaItem(fields))),

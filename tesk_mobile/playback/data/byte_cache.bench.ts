@@ -1,24 +1,38 @@
-// The byte cache's verified reads against the machine's own SHA-256 speed (openssl), and, in
-// Chromium against the loopback stand-in, the time from playQueue to the first published
-// position against a plain audio element playing the same address.
+// The byte cache's verified reads against the machine's own SHA-256 speed (openssl) under Node
+// and against WebCrypto on the same bytes in Chromium (on the private file system, the path the
+// application takes), and, in Chromium against the loopback stand-in, the time from playQueue of
+// a cold sound until its element sounds against a manifest fetch plus a plain audio element on
+// the same sound. Every figure is a median of several runs after a warm-up.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { catalogItemsJson, catalogMediaBody } from 'dev_services/catalog/demo_catalog';
 import { reportLine } from 'dev_services/bench_support';
 import { startDevServices } from 'dev_services/server';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../../e2e/support/browser';
 import type { PlaybackHarness } from '../../../e2e/harness/playback';
 import { NodeFileStore } from '../../platform/node_file_store';
 import { SystemClock } from '../../platform/system_clock';
-import { PlaybackByteCache } from './playback_byte_cache';
+import { verifiedReadMillis } from './testing/byte_cache_bench_workload';
 
-const READS = 5;
+const RUNS = 7;
+const FIRST_AUDIO_RUNS = 5;
+const FIRST_AUDIO_TIMEOUT_MILLIS = 10_000;
+const HARNESS_HOST = 'harness.intl.tesk-staging.test';
+
+type HarnessGlobal = { __playback: PlaybackHarness };
+
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(0)} MB/s`;
+
+function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
 
 /** openssl's SHA-256 rate on 16 KiB blocks, in bytes per second; none without openssl. */
 function opensslSha256Rate(): number | undefined {
@@ -42,37 +56,13 @@ function opensslSha256Rate(): number | undefined {
 async function cacheFigures(BODY_BYTES: number, openssl: number | undefined): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'byte-cache-bench-'));
   try {
-    const files = new NodeFileStore(folder);
-    const cache = new PlaybackByteCache(
-      async () => ({ files, area: 'cache', path: [] }),
-      { totalBytes: 1 << 28, bodyBytes: 1 << 25 },
+    const millis = await verifiedReadMillis(
+      new NodeFileStore(folder),
+      randomBytes(BODY_BYTES),
       new SystemClock(),
+      RUNS,
     );
-    const body = randomBytes(BODY_BYTES);
-    const representation = {
-      etag: '"bench"',
-      contentLength: BODY_BYTES,
-      mimeType: 'audio/mpeg',
-      fingerprint: 'a'.repeat(64),
-    };
-    let at = 0;
-    const input = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (at >= BODY_BYTES) controller.close();
-        else controller.enqueue(body.subarray(at, (at += 65_536)));
-      },
-    });
-    await new Response(cache.tee('https://api.bench', representation, input)).arrayBuffer();
-    const expires = Date.now() + 3_600_000;
-    const started = performance.now();
-    for (let i = 0; i < READS; i += 1) {
-      const stream = await cache.read('https://api.bench', representation, 0, 65_536, expires);
-      if (stream === undefined) throw new Error('bench body was not cached');
-      await new Response(stream).arrayBuffer();
-    }
-    const seconds = (performance.now() - started) / 1000;
-    const rate = (BODY_BYTES * READS) / seconds;
-    const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(0)} MB/s`;
+    const rate = BODY_BYTES / (millis / 1000);
     reportLine(
       `byte cache verified read (${BODY_BYTES >> 20} MiB body, digest per read, Node)`,
       openssl === undefined
@@ -84,52 +74,114 @@ async function cacheFigures(BODY_BYTES: number, openssl: number | undefined): Pr
   }
 }
 
+/** A page of its own context (empty caches) whose Service Worker controls it from its start. */
+async function coldPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  const url = `https://${HARNESS_HOST}/playback.html`;
+  for (let load = 0; load < 2; load += 1) {
+    await page.goto(url);
+    await page.waitForFunction("document.title.startsWith('playback')");
+    if ((await page.title()) !== 'playback ready') throw new Error(await page.title());
+  }
+  const controlled = await page.evaluate(() =>
+    (globalThis as unknown as HarnessGlobal).__playback.controlled(),
+  );
+  if (!controlled) throw new Error('the media worker does not control the page');
+  return { page, close: () => context.close() };
+}
+
+async function firstAudioFigures(browser: Browser): Promise<void> {
+  const item = catalogItemsJson('intl').find((entry) => entry.media_ready)!;
+  // The stand-in encodes a clip on first use; that is not what is measured.
+  catalogMediaBody('intl', item.media_id);
+  const fields = {
+    mediaId: item.media_id,
+    title: item.title,
+    artist: item.creator.display_name,
+    duration: item.duration_seconds * 1_000_000,
+  };
+  const product = async (page: Page): Promise<number | undefined> =>
+    page.evaluate(
+      ([given, timeout]) =>
+        (globalThis as unknown as HarnessGlobal).__playback.firstAudioMillis(given, timeout),
+      [fields, FIRST_AUDIO_TIMEOUT_MILLIS] as const,
+    );
+  const baseline = async (page: Page): Promise<number | undefined> =>
+    page.evaluate(
+      ([mediaId, timeout]) =>
+        (globalThis as unknown as HarnessGlobal).__playback.directFirstAudioMillis(
+          mediaId,
+          timeout,
+        ),
+      [item.media_id, FIRST_AUDIO_TIMEOUT_MILLIS] as const,
+    );
+  const samples = { product: [] as number[], baseline: [] as number[] };
+  let missed = 0;
+  for (let run = -1; run < FIRST_AUDIO_RUNS; run += 1) {
+    // Alternating which side goes first keeps drift of the machine out of the ratio.
+    const sides =
+      run % 2 === 0 ? (['product', 'baseline'] as const) : (['baseline', 'product'] as const);
+    for (const side of sides) {
+      const { page, close } = await coldPage(browser);
+      try {
+        const millis = await (side === 'product' ? product(page) : baseline(page));
+        if (run < 0) continue;
+        if (millis === undefined) missed += 1;
+        else samples[side].push(millis);
+      } finally {
+        await close();
+      }
+    }
+  }
+  const [subject, base] = [median(samples.product), median(samples.baseline)];
+  reportLine(
+    'playQueue of a cold sound to a moving element position (Chromium, loopback, empty caches)',
+    `${subject.toFixed(0)} ms, manifest fetch plus plain <audio> ${base.toFixed(0)} ms, ratio ${(subject / base).toFixed(2)} (target at most 1.50); median of ${FIRST_AUDIO_RUNS} after a warm-up` +
+      (missed > 0 ? `; ${missed} runs did not sound within ${FIRST_AUDIO_TIMEOUT_MILLIS} ms` : ''),
+  );
+}
+
+async function opfsReadFigures(browser: Browser): Promise<void> {
+  const { page, close } = await coldPage(browser);
+  try {
+    for (const size of [4 << 20, 32 << 20]) {
+      const figures = await page.evaluate(
+        ([given, runs]) =>
+          (globalThis as unknown as HarnessGlobal).__playback.verifiedReadFigures(given, runs),
+        [size, RUNS] as const,
+      );
+      const rate = size / (figures.cacheMillis / 1000);
+      const base = size / (figures.webCryptoMillis / 1000);
+      reportLine(
+        `byte cache verified read (${size >> 20} MiB body, digest per read, Chromium OPFS)`,
+        `${mb(rate)}, WebCrypto SHA-256 in memory ${mb(base)}, throughput ratio ${(rate / base).toFixed(2)} (target at least 0.50)`,
+      );
+    }
+  } finally {
+    await close();
+  }
+}
+
 async function browserFigures(): Promise<void> {
   const harnessConfig = fileURLToPath(
     new URL('../../../e2e/harness/vite.config.ts', import.meta.url),
   );
   await build({ configFile: harnessConfig, logLevel: 'warn' });
-  const host = 'harness.intl.tesk-staging.test';
   const services = await startDevServices({
     port: 0,
     controlPort: 0,
-    sites: [{ host, root: fileURLToPath(new URL('../../../e2e/harness/dist', import.meta.url)) }],
+    sites: [
+      {
+        host: HARNESS_HOST,
+        root: fileURLToPath(new URL('../../../e2e/harness/dist', import.meta.url)),
+      },
+    ],
   });
   const browser = await launchBrowser(services.port);
   try {
-    const items = catalogItemsJson('intl')
-      .filter((item) => item.media_ready)
-      .slice(0, 3);
-    // The stand-in encodes a clip on first use; that is not what is measured.
-    for (const item of items) catalogMediaBody('intl', item.media_id);
-    const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
-    await page.goto(`https://${host}/playback.html`);
-    await page.waitForFunction("document.title.startsWith('playback')");
-    const queue = items.map((item) => ({
-      mediaId: item.media_id,
-      title: item.title,
-      artist: item.creator.display_name,
-      duration: item.duration_seconds * 1_000_000,
-    }));
-    type HarnessGlobal = { __playback: PlaybackHarness };
-    const first = await page.evaluate(
-      (given) =>
-        (globalThis as unknown as HarnessGlobal).__playback.firstPositionAfterPlayQueue(
-          given,
-          5000,
-        ),
-      queue,
-    );
-    const direct = await page.evaluate(
-      (url) => (globalThis as unknown as HarnessGlobal).__playback.directFirstPositionMillis(url),
-      `https://media.intl.tesk-staging.test/audio/${encodeURIComponent(items[1]!.media_id)}.mp3`,
-    );
-    reportLine(
-      'playQueue to first position (Chromium, loopback, uncached)',
-      first === undefined
-        ? 'no position within 5 s'
-        : `${first.toFixed(0)} ms, plain <audio> on the media address ${direct.toFixed(0)} ms, ratio ${(first / direct).toFixed(2)}`,
-    );
+    await opfsReadFigures(browser);
+    await firstAudioFigures(browser);
   } finally {
     await browser.close();
     await services.close();
