@@ -230,6 +230,15 @@ describe('PlaybackByteCache layout and verification', () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
+  it('answers a body it never stored without waiting for its directory to be made', async () => {
+    vi.spyOn(files, 'makeDirectory').mockImplementation(() => new Promise<never>(() => undefined));
+    const cache = makeCache();
+    const rep = representationOf(randomBytes(500));
+    const answer = cache.read(API, rep, 0, 10, clock.nowMillis() + HOUR);
+    const result = await Promise.race([answer, turns(50).then(() => 'still waiting')]);
+    expect(result).toBeUndefined();
+  });
+
   it('answers nothing once the address expired, and keeps the body', async () => {
     const cache = makeCache();
     const rep = await store(cache, randomBytes(500));

@@ -80,6 +80,9 @@ export class PlaybackByteCache {
     if (!(start >= 0 && start < end && end <= contentLength)) return undefined;
     if (!(expiresAt > this.#clock.nowMillis())) return undefined;
     const name = `${await PlaybackByteCache.objectName(apiOrigin, representation.fingerprint)}.audio`;
+    // Most first plays find nothing: they go to the network at once, and the directory is made
+    // (and its ownership checked) when the body is written, not while the listener waits.
+    if (!(await this.#mayHold(name))) return undefined;
     return this.#access(async (root) => {
       const path = root.pathOf(name);
       const info = await root.files.stat(root.area, path).catch(() => undefined);
@@ -206,6 +209,19 @@ export class PlaybackByteCache {
       contentLength <= this.#bodyBytes &&
       contentLength + TRAILER_BYTES <= this.#totalBytes
     );
+  }
+
+  /** False only when nothing is at the body's path; unsure answers go to the full check. */
+  async #mayHold(name: string): Promise<boolean> {
+    try {
+      this.#root ??= this.#resolveRoot();
+      const root = await this.#root;
+      return await root.files.exists(root.area, root.pathOf(name)).catch(() => true);
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.#root = undefined;
+      return false;
+    }
   }
 
   /** The frame of every cache action: one root, in its chain, after the ownership check. */

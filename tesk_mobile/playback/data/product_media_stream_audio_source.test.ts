@@ -233,7 +233,8 @@ describe('ProductMediaStreamAudioSource from the network and the cache', () => {
       const answer = await sourceFor(media).request();
       expect(answer.contentLength).not.toBe(body.byteLength);
       await bytesOf(answer);
-      const names = await readdir(join(folder, 'cache', 'tesk-playback-v1'));
+      // Nothing was written, so the directory need not exist at all.
+      const names = await readdir(join(folder, 'cache', 'tesk-playback-v1')).catch(() => []);
       expect(names.filter((name) => name.endsWith('.audio'))).toEqual([]);
     },
   );
