@@ -57,6 +57,32 @@ function oneOf(actual: Uint8Array, ...expected: readonly Uint8Array[]): boolean 
   return expected.some((candidate) => sameBytes(actual, candidate));
 }
 
+/** Looks again and again while `work` runs, and what it saw each time, the last look after it ended. */
+async function watchWhile<T>(work: Promise<unknown>, look: () => Promise<T>): Promise<T[]> {
+  let finished = false;
+  const ending = work.finally(() => {
+    finished = true;
+  });
+  const seen: T[] = [];
+  for (;;) {
+    const last = finished;
+    seen.push(await look());
+    if (last) break;
+  }
+  await ending;
+  return seen;
+}
+
+/** The file's content, or none when it is absent. */
+async function contentOf(store: FileStore, path: FilePath): Promise<Uint8Array | undefined> {
+  try {
+    return await store.readBytes('support', path);
+  } catch (error) {
+    if (failsWith('not-found')(error)) return undefined;
+    throw error;
+  }
+}
+
 // Names that editors, engines and stores commonly give their own temporary copies of "x".
 const TEMPORARY_LOOKING_NEIGHBOURS = ['x.tmp', 'x.crswap', '.x.swp', 'x~', 'x.part'];
 
@@ -122,6 +148,44 @@ export function fileStoreContract(adapter: string): ContractSuite<FileStore> {
           await Promise.all([one.close(), other.close()]);
           check(oneOf(await store.readBytes('support', ['doc']), third, fourth), 'two writers');
           checkEqual(await store.list('support', []), ['doc'], 'listing');
+        },
+      },
+      {
+        name: 'a new file appears only whole: until then readers find no file',
+        async run(store) {
+          for (const value of [1, 2, 3, 4]) {
+            const bytes = filled(value);
+            const path = [`new-${value}`];
+            const seen = await watchWhile(store.writeBytes('support', path, bytes), () =>
+              contentOf(store, path),
+            );
+            for (const content of seen) {
+              check(content === undefined || sameBytes(content, bytes), 'a read during the write');
+            }
+            check(seen.at(-1) !== undefined, 'after the write');
+          }
+          const writer = await store.openWrite('support', ['streamed']);
+          await writer.write(pattern(50_000));
+          checkEqual(await store.exists('support', ['streamed']), false, 'before close');
+          await writer.close();
+          checkEqual((await store.stat('support', ['streamed'])).size, 50_000, 'after close');
+        },
+      },
+      {
+        name: 'rename over an existing file leaves the target old or new at every moment',
+        async run(store) {
+          const [old, moved] = [encoder.encode('old'), pattern(200_000)];
+          for (let round = 0; round < 20; round += 1) {
+            await store.writeBytes('support', ['target'], old);
+            await store.writeBytes('support', ['source'], moved);
+            const seen = await watchWhile(store.rename('support', ['source'], ['target']), () =>
+              contentOf(store, ['target']),
+            );
+            for (const content of seen) {
+              check(content !== undefined && oneOf(content, old, moved), `round ${round}`);
+            }
+          }
+          checkEqual(await store.list('support', []), ['target'], 'listing');
         },
       },
       {

@@ -1,11 +1,14 @@
 import { ArgumentError } from 'tesk_product_client/src/errors';
-import { checkedLength, checkedOffset, checkedPath } from './file_path';
+import { checkedLength, checkedOffset, checkedPath, TEMPORARY_NAME_PREFIX } from './file_path';
 import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
 import { type FileFailureKind, FileStoreException } from './file_store_exception';
 
-// OPFS lacks modification times for directories, exclusive creation and an atomic rename over an
-// existing file; files report `File.lastModified`, and `createWritable` already replaces a file
-// atomically on close (through its own swap file), so no ".tmp" file is needed here.
+// Every write goes to a temporary file of its own under the reserved prefix, which a file handle's
+// `move()` then puts over the target: the name never goes missing, so readers see the old or the
+// new file, and a new file appears only whole. Chromium names a writer's swap file after the file
+// being written plus ".crswap", so swap files carry the prefix too and stay out of listings.
+// What OPFS cannot do: rename a directory (its handles have no `move()`), create exclusively, keep
+// a directory's modification time, or keep a stream opened on a file readable once it is replaced.
 
 /** Members of the File System API that this TypeScript's DOM library does not declare. */
 interface ListableDirectory {
@@ -14,6 +17,16 @@ interface ListableDirectory {
 interface MovableHandle {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
+
+// Reading a File that has since been replaced fails; the read then starts again on the new file.
+const STALE_READ_ATTEMPTS = 4;
+// A move locks its target until it ends, within milliseconds; a second move onto it waits.
+const MOVE_ATTEMPTS = 10;
+const MOVE_RETRY_STEP_MS = 2;
+
+// Temporary files of this page's writes still running; a sweep leaves them alone. Those of other
+// pages are safe while their writable is open, since the browser refuses to remove them.
+const writesInFlight = new Set<string>();
 
 /** The file store over the origin private file system, one directory per area under `root`. */
 export class OpfsFileStore implements FileStore {
@@ -25,10 +38,9 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readBytes(area: FileArea, path: FilePath): Promise<Uint8Array> {
-    return guard('read', async () => {
-      const file = await (await this.#fileHandle(area, path)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    });
+    return guard('read', () =>
+      this.#readFile(area, path, async (file) => new Uint8Array(await file.arrayBuffer())),
+    );
   }
 
   async readText(area: FileArea, path: FilePath): Promise<string> {
@@ -38,15 +50,14 @@ export class OpfsFileStore implements FileStore {
   async writeBytes(area: FileArea, path: FilePath, bytes: Uint8Array): Promise<void> {
     await guard('write', async () => {
       const { parent, name } = await this.#parent(area, path);
-      const handle = await parent.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
+      const temporary = await TemporaryFile.open(parent, name);
       try {
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
-        await writable.close();
+        await temporary.writable.write(bytes as Uint8Array<ArrayBuffer>);
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        await temporary.discard().catch(() => undefined);
         throw error;
       }
+      await temporary.commit();
     });
   }
 
@@ -96,10 +107,8 @@ export class OpfsFileStore implements FileStore {
   async list(area: FileArea, directory: FilePath): Promise<readonly string[]> {
     const segments = checkedPath(directory, { allowEmpty: true });
     return guard('list', async () => {
-      const handle = await this.#directory(area, segments, false);
-      const names: string[] = [];
-      for await (const name of (handle as unknown as ListableDirectory).keys()) names.push(name);
-      return Object.freeze(names.sort());
+      const names = await namesIn(await this.#directory(area, segments, false));
+      return Object.freeze(names.filter((name) => !name.startsWith(TEMPORARY_NAME_PREFIX)).sort());
     });
   }
 
@@ -126,24 +135,10 @@ export class OpfsFileStore implements FileStore {
       const source = await this.#parent(area, from);
       const kind = await entryKind(source.parent, source.name);
       if (kind === undefined) throw new FileStoreException('not-found', 'rename');
-      const handle =
-        kind === 'file'
-          ? await source.parent.getFileHandle(source.name)
-          : await source.parent.getDirectoryHandle(source.name);
+      if (kind === 'directory') throw new FileStoreException('io', 'rename');
       const destination = await this.#parent(area, target);
-      if ((await entryKind(destination.parent, destination.name)) === 'file') {
-        await destination.parent.removeEntry(destination.name);
-      }
-      const movable = handle as unknown as Partial<MovableHandle>;
-      if (typeof movable.move === 'function') {
-        await movable.move.call(handle, destination.parent, destination.name);
-        return;
-      }
-      if (!(handle instanceof FileSystemFileHandle)) throw new FileStoreException('io', 'rename');
-      const copy = await destination.parent.getFileHandle(destination.name, { create: true });
-      const writable = await copy.createWritable();
-      await (await handle.getFile()).stream().pipeTo(writable);
-      await source.parent.removeEntry(source.name);
+      const handle = await source.parent.getFileHandle(source.name);
+      await moveOver(handle, destination.parent, destination.name);
     });
   }
 
@@ -163,12 +158,13 @@ export class OpfsFileStore implements FileStore {
    */
   async sha256Prefix(area: FileArea, path: FilePath, length: number): Promise<string | undefined> {
     checkedLength(length);
-    return guard('read', async () => {
-      const file = await (await this.#fileHandle(area, path)).getFile();
-      if (file.size < length) return undefined;
-      const prefix = await file.slice(0, length).arrayBuffer();
-      return hex(new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', prefix)));
-    });
+    return guard('read', () =>
+      this.#readFile(area, path, async (file) => {
+        if (file.size < length) return undefined;
+        const prefix = await file.slice(0, length).arrayBuffer();
+        return hex(new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', prefix)));
+      }),
+    );
   }
 
   async openRead(area: FileArea, path: FilePath, offset = 0): Promise<ReadableStream<Uint8Array>> {
@@ -187,19 +183,35 @@ export class OpfsFileStore implements FileStore {
     const append = options.append === true;
     return guard('open', async () => {
       const { parent, name } = await this.#parent(area, path);
-      const existed = (await entryKind(parent, name)) !== undefined;
-      const handle = await parent.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable({ keepExistingData: append });
-      if (append) await writable.seek((await handle.getFile()).size);
-      return new OpfsFileWriter(writable, async () => {
-        if (!existed) await parent.removeEntry(name).catch(() => undefined);
-      });
+      const temporary = await TemporaryFile.open(parent, name);
+      try {
+        // Appending starts from a copy, so that the file itself changes only on close.
+        if (append) await temporary.writable.write(await currentContent(parent, name));
+      } catch (error) {
+        await temporary.discard().catch(() => undefined);
+        throw error;
+      }
+      return new OpfsFileWriter(temporary);
     });
   }
 
   async #fileHandle(area: FileArea, path: FilePath): Promise<FileSystemFileHandle> {
     const { parent, name } = await this.#parent(area, path);
     return parent.getFileHandle(name);
+  }
+
+  async #readFile<T>(area: FileArea, path: FilePath, read: (file: File) => Promise<T>): Promise<T> {
+    const handle = await this.#fileHandle(area, path);
+    for (let attempt = 1; ; attempt += 1) {
+      // The handle stands for the name, so each attempt gets whatever file is there now.
+      const file = await handle.getFile();
+      try {
+        return await read(file);
+      } catch (error) {
+        const stale = nameOf(error) === 'NotReadableError' || nameOf(error) === 'NotFoundError';
+        if (!stale || attempt === STALE_READ_ATTEMPTS) throw error;
+      }
+    }
   }
 
   async #parent(
@@ -232,33 +244,134 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
+/** A write's own file beside its target, under the reserved prefix. */
+class TemporaryFile {
+  private constructor(
+    private readonly parent: FileSystemDirectoryHandle,
+    private readonly target: string,
+    private readonly name: string,
+    private readonly handle: FileSystemFileHandle,
+    readonly writable: FileSystemWritableFileStream,
+  ) {}
+
+  static async open(parent: FileSystemDirectoryHandle, target: string): Promise<TemporaryFile> {
+    const name = `${await temporaryPrefix(target)}${globalThis.crypto.randomUUID()}`;
+    writesInFlight.add(name);
+    try {
+      const handle = await parent.getFileHandle(name, { create: true });
+      try {
+        return new TemporaryFile(parent, target, name, handle, await handle.createWritable());
+      } catch (error) {
+        await parent.removeEntry(name).catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      writesInFlight.delete(name);
+      throw error;
+    }
+  }
+
+  /** Puts what was written over the target, then sweeps what earlier writes of it left. */
+  async commit(): Promise<void> {
+    try {
+      await this.writable.close();
+      await moveOver(this.handle, this.parent, this.target);
+    } catch (error) {
+      await this.parent.removeEntry(this.name).catch(() => undefined);
+      throw error;
+    } finally {
+      writesInFlight.delete(this.name);
+    }
+    await removeStrays(this.parent, this.target);
+  }
+
+  async discard(): Promise<void> {
+    try {
+      await this.writable.abort().catch(() => undefined);
+      await this.parent.removeEntry(this.name);
+    } finally {
+      writesInFlight.delete(this.name);
+    }
+  }
+}
+
 class OpfsFileWriter implements FileWriter {
   #state: 'open' | 'closed' | 'aborted' = 'open';
 
-  constructor(
-    private readonly writable: FileSystemWritableFileStream,
-    private readonly discard: () => Promise<void>,
-  ) {}
+  constructor(private readonly temporary: TemporaryFile) {}
 
   async write(bytes: Uint8Array): Promise<void> {
     if (this.#state !== 'open') throw new FileStoreException('closed', 'write');
-    await guard('write', () => this.writable.write(bytes as Uint8Array<ArrayBuffer>));
+    await guard('write', () => this.temporary.writable.write(bytes as Uint8Array<ArrayBuffer>));
   }
 
   async close(): Promise<void> {
     if (this.#state !== 'open') return;
     this.#state = 'closed';
-    await guard('close', () => this.writable.close());
+    await guard('close', () => this.temporary.commit());
   }
 
   async abort(): Promise<void> {
     if (this.#state !== 'open') return;
     this.#state = 'aborted';
-    await guard('abort', async () => {
-      await this.writable.abort();
-      await this.discard();
-    });
+    await guard('abort', () => this.temporary.discard());
   }
+}
+
+/** Measured in Chromium: `move()` over an existing file replaces it with no moment without it. */
+async function moveOver(
+  handle: FileSystemFileHandle,
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await (handle as unknown as MovableHandle).move(parent, name);
+      return;
+    } catch (error) {
+      if (nameOf(error) !== 'NoModificationAllowedError' || attempt === MOVE_ATTEMPTS) throw error;
+    }
+    await new Promise((resolve) => globalThis.setTimeout(resolve, attempt * MOVE_RETRY_STEP_MS));
+  }
+}
+
+/** The file as it is now; nothing when it is absent. */
+async function currentContent(parent: FileSystemDirectoryHandle, name: string): Promise<Blob> {
+  try {
+    return await (await parent.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (nameOf(error) === 'NotFoundError') return new Blob();
+    throw error;
+  }
+}
+
+/** The file's name is hashed so that the temporary name stays short however long the name is. */
+async function temporaryPrefix(name: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(name));
+  return `${TEMPORARY_NAME_PREFIX}${hex(new Uint8Array(digest)).slice(0, 16)}.`;
+}
+
+/**
+ * Removes what earlier writes of the file left behind, such as those of a page that died, with the
+ * swap files the browser gave them.
+ */
+async function removeStrays(parent: FileSystemDirectoryHandle, target: string): Promise<void> {
+  const prefix = await temporaryPrefix(target);
+  let names: string[];
+  try {
+    names = await namesIn(parent);
+  } catch {
+    return;
+  }
+  const strays = names.filter((name) => name.startsWith(prefix) && !writesInFlight.has(name));
+  // The write itself has succeeded; a stray that cannot go now goes at a later write.
+  await Promise.all(strays.map((stray) => parent.removeEntry(stray).catch(() => undefined)));
+}
+
+async function namesIn(directory: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (directory as unknown as ListableDirectory).keys()) names.push(name);
+  return names;
 }
 
 function hex(bytes: Uint8Array): string {
