@@ -1,11 +1,13 @@
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename } from 'node:fs/promises';
+import { replaceFile } from './node_file_store';
 import type { PreferenceStore } from './preference_store';
 import { PreferenceStoreException } from './preference_store_exception';
 
 /**
  * Preferences in one JSON file of string values. Every change rewrites the file through a
- * temporary file and a rename, so a crash leaves either the old or the new file. A file that
- * cannot be read as such an object is moved aside and the store starts empty.
+ * temporary file of its own and a rename, so a crash leaves either the old or the new file and
+ * stores writing the same file at once never mix. A file that cannot be read as such an object
+ * is moved aside and the store starts empty.
  */
 export class JsonFilePreferenceStore implements PreferenceStore {
   readonly #path: string;
@@ -41,10 +43,8 @@ export class JsonFilePreferenceStore implements PreferenceStore {
       const next = new Map(await this.#load());
       edit(next);
       const text = JSON.stringify(Object.fromEntries(next));
-      const temporary = `${this.#path}.tmp`;
       try {
-        await writeFile(temporary, text, 'utf8');
-        await rename(temporary, this.#path);
+        await replaceFile(this.#path, text);
       } catch (error) {
         throw new PreferenceStoreException('unavailable', 'preference write failed', {
           cause: error,

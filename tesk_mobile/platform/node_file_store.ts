@@ -61,22 +61,7 @@ export class NodeFileStore implements FileStore {
 
   async writeBytes(area: FileArea, path: FilePath, bytes: Uint8Array): Promise<void> {
     const target = await this.#place('write', area, path, true);
-    const temporary = temporaryBeside(target);
-    writesInFlight.add(temporary);
-    try {
-      await guard('write', async () => {
-        try {
-          await writeFile(temporary, bytes, { flag: CREATE_FLAGS });
-          await rename(temporary, target);
-        } catch (error) {
-          await rm(temporary, { force: true }).catch(() => undefined);
-          throw error;
-        }
-      });
-    } finally {
-      writesInFlight.delete(temporary);
-    }
-    await removeStrays(target);
+    await guard('write', () => replaceFile(target, bytes));
   }
 
   async createExclusive(area: FileArea, path: FilePath, bytes: Uint8Array): Promise<void> {
@@ -375,6 +360,27 @@ async function fill(
     filled += bytesRead;
   }
   return filled;
+}
+
+/**
+ * Replaces the file as a whole through a temporary file of its own beside it, so that readers see
+ * the old or the new content and concurrent writers never mix; fails with the file system's error.
+ */
+export async function replaceFile(target: string, content: Uint8Array | string): Promise<void> {
+  const temporary = temporaryBeside(target);
+  writesInFlight.add(temporary);
+  try {
+    try {
+      await writeFile(temporary, content, { flag: CREATE_FLAGS });
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    writesInFlight.delete(temporary);
+  }
+  await removeStrays(target);
 }
 
 /**

@@ -64,6 +64,32 @@ describe('JsonFilePreferenceStore', () => {
     expect(await readdir(folder)).toEqual(['prefs.json']);
   });
 
+  it('leaves a neighbour named like a temporary copy of the file untouched', async () => {
+    const folder = await tempFolder();
+    const path = join(folder, 'prefs.json');
+    await writeFile(`${path}.tmp`, 'keep');
+    await new JsonFilePreferenceStore(path).setString('a', '1');
+    expect(await readFile(`${path}.tmp`, 'utf8')).toBe('keep');
+    expect((await readdir(folder)).sort()).toEqual(['prefs.json', 'prefs.json.tmp']);
+  });
+
+  it('lets two stores write one file at once, each write landing whole', async () => {
+    const folder = await tempFolder();
+    const path = join(folder, 'prefs.json');
+    const [one, other] = [new JsonFilePreferenceStore(path), new JsonFilePreferenceStore(path)];
+    const value = 'v'.repeat(100_000);
+    const writes = Array.from({ length: 10 }, (_, i) => [
+      one.setString(`one.${i}`, value),
+      other.setString(`other.${i}`, value),
+    ]).flat();
+    expect((await Promise.allSettled(writes)).filter((w) => w.status === 'rejected')).toEqual([]);
+    // Each store keeps its own view, so the file holds all of the last writer's keys.
+    const keysOf = (name: string): string[] => Array.from({ length: 10 }, (_, i) => `${name}.${i}`);
+    const written = Object.keys(JSON.parse(await readFile(path, 'utf8')) as object).sort();
+    expect([keysOf('one'), keysOf('other')]).toContainEqual(written);
+    expect(await readdir(folder)).toEqual(['prefs.json']);
+  });
+
   it.each([
     ['text that is not JSON', '{"a": "1"'],
     ['an array', '["a"]'],
