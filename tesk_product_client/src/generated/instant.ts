@@ -87,7 +87,7 @@ export class Instant {
       }
       const count = end - from;
       if (count === 0 || count > 9) return undefined;
-      if (count < 6) scaled *= 10 ** (6 - count);
+      if (count < 6) scaled *= FRACTION_SCALE[count]!;
       millis = Math.floor(scaled / 1000);
       micros = scaled % 1000;
       at = end;
@@ -177,6 +177,9 @@ const ZERO = 0x30;
 const COLON = 0x3a;
 const LOWER_T = 0x74;
 const LOWER_Z = 0x7a;
+
+// What a fraction of fewer than six digits is multiplied by to count microseconds.
+const FRACTION_SCALE = [1_000_000, 100_000, 10_000, 1000, 100, 10];
 
 /** The number written by `count` ASCII digits at `at`, or -1 when one is missing. */
 function digitsAt(text: string, at: number, count: number): number {

@@ -22,7 +22,14 @@ describe('parseJsonLexemes', () => {
     expect(value).toEqual(
       Object.assign(Object.create(null), { a: [1, new JsonReal(1), 'xé\n'], ['__proto__']: true }),
     );
-    expect(Object.getPrototypeOf(value)).toBeNull();
+    // Nothing is inherited: "__proto__" is a member like any other, and no other name is found.
+    const object = value as Readonly<Record<string, unknown>>;
+    expect(Object.hasOwn(object, '__proto__')).toBe(true);
+    expect([object['constructor'], object['toString'], object['valueOf']]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // plain numbers, the others `JsonReal`. Integral lexemes beyond the safe integer range are
 // reals too, as they cannot be held exactly.
 import { FormatException } from '../errors';
-import { JsonReal, type JsonValue } from './json_value';
+import { JSON_OBJECT_PROTOTYPE, JsonReal, type JsonValue } from './json_value';
 
 const MAX_DEPTH = 512;
 
@@ -80,14 +80,14 @@ class Parser {
   object(depth: number): JsonValue {
     if (depth > MAX_DEPTH) this.fail('nested too deeply');
     this.at += 1;
-    // The result ends with no prototype, so keys such as "__proto__" stay ordinary members. It is
-    // built as a plain object and loses its prototype only at the end: an object made without
-    // one from the start is kept as a slow dictionary, which costs every later member read.
-    const result: Record<string, JsonValue> = {};
+    // The result inherits nothing, so keys such as "__proto__" or "constructor" stay ordinary
+    // members. Its prototype is an empty object rather than none: an object made without one is
+    // kept as a slow dictionary, and dropping the prototype afterwards costs a map change.
+    const result = Object.create(JSON_OBJECT_PROTOTYPE) as Record<string, JsonValue>;
     this.skipBlanks();
     if (this.text.charCodeAt(this.at) === Char.closeBrace) {
       this.at += 1;
-      return Object.setPrototypeOf(result, null) as Record<string, JsonValue>;
+      return result;
     }
     for (;;) {
       if (this.text.charCodeAt(this.at) !== Char.quote) this.fail('expected a member name');
@@ -96,23 +96,12 @@ class Parser {
       if (this.text.charCodeAt(this.at) !== Char.colon) this.fail('expected ":"');
       this.at += 1;
       this.skipBlanks();
-      const member = this.value(depth);
-      if (key === '__proto__') {
-        Object.defineProperty(result, key, {
-          value: member,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        result[key] = member;
-      }
+      // No "__proto__" setter is inherited, so that key too becomes an own member.
+      result[key] = this.value(depth);
       this.skipBlanks();
       const c = this.text.charCodeAt(this.at);
       this.at += 1;
-      if (c === Char.closeBrace) {
-        return Object.setPrototypeOf(result, null) as Record<string, JsonValue>;
-      }
+      if (c === Char.closeBrace) return result;
       if (c !== Char.comma) {
         this.at -= 1;
         this.fail('expected "," or "}"');

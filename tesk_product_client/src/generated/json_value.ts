@@ -25,11 +25,22 @@ export function numberOf(value: JsonNumber): number {
   return value instanceof JsonReal ? value.value : value;
 }
 
+/** The prototype of parsed JSON objects: empty and without a prototype, so nothing is inherited. */
+export const JSON_OBJECT_PROTOTYPE: object = Object.freeze(Object.create(null) as object);
+
 /** A JSON object: a plain object, neither an array nor any other kind of value. */
 export function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+  return (
+    prototype === JSON_OBJECT_PROTOTYPE || prototype === Object.prototype || prototype === null
+  );
+}
+
+/** Whether an object has no prototype members to mistake for its own, as parsed objects. */
+export function inheritsNothing(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === JSON_OBJECT_PROTOTYPE || prototype === null;
 }
 
 /** The integer a JSON value holds: a safe integer written without fraction or exponent. */

@@ -1,89 +1,71 @@
-// Decoding a page of catalog-item-sized models through the lexeme parser and the model engine,
-// against plain JSON.parse of the same text.
-import { measure, reportRatio } from 'dev_services/bench_support';
+// Decoding today's catalog feed into the generated catalog models through the lexeme parser and
+// the model engine, against plain JSON.parse of the same text. Target: at most twice JSON.parse.
+import { measure, reportLine, reportRatio } from 'dev_services/bench_support';
 import { parseJsonLexemes } from './json_lexeme_parser';
-import { defineEnum } from './model_enum';
-import {
-  boolean,
-  dateTime,
-  defineModel,
-  enumeration,
-  integer,
-  list,
-  nested,
-  optional,
-  real,
-  required,
-  text,
-} from './model_engine';
-
-const KindEnum = defineEnum('BenchItemKindEnum', { soundscape: 'soundscape', path: 'path' });
-
-const Creator = defineModel('BenchCreator', {
-  id: required(text),
-  displayName: required(text),
-  verified: optional(boolean),
-});
-
-const Variant = defineModel('BenchVariant', {
-  url: required(text),
-  bitrate: required(integer),
-  contentType: required(text),
-});
-
-const Item = defineModel('BenchCatalogItem', {
-  id: required(text),
-  title: required(text),
-  summary: optional(text),
-  kind: required(enumeration(KindEnum)),
-  durationSeconds: required(integer),
-  loudness: optional(real),
-  explicit: required(boolean),
-  publishedAt: required(dateTime),
-  updatedAt: optional(dateTime),
-  creator: required(nested(Creator)),
-  variants: list(nested(Variant)),
-  tags: list(text),
-  regions: list(text),
-  playCount: optional(integer),
-  rating: optional(real),
-});
+import { CatalogFeed } from './model/catalog_feed';
+import { catalogItemWire } from './model/catalog_item_sample';
 
 const COUNT = 10_000;
+const TARGET_RATIO = 2;
 
 function item(i: number): Record<string, unknown> {
+  const wire = catalogItemWire(`item-${i}`);
   return {
-    id: `item-${i}`,
+    ...wire,
     title: `Rain over the harbour ${i}`,
-    summary: 'Slow rain on tin roofs, gulls far off, a ferry horn now and then.',
-    kind: i % 2 === 0 ? 'soundscape' : 'path',
     duration_seconds: 600 + i,
-    loudness: -23.5,
-    explicit: false,
-    published_at: '2025-03-01T08:30:00.000Z',
-    updated_at: '2025-03-02T09:15:30.250Z',
-    creator: { id: `creator-${i % 50}`, display_name: 'Field Recordist', verified: true },
-    variants: [
-      { url: `https://media.example/${i}/128.mp3`, bitrate: 128, content_type: 'audio/mpeg' },
-      { url: `https://media.example/${i}/64.aac`, bitrate: 64, content_type: 'audio/aac' },
-    ],
-    tags: ['rain', 'harbour', 'calm'],
-    regions: ['intl'],
-    play_count: i * 7,
-    rating: 4.5,
+    creator: { id: `creator-${i % 50}`, display_name: 'Field Recordist' },
+    // Every other item has no location, as hidden or unknown places do.
+    location: i % 2 === 0 ? wire['location'] : null,
   };
 }
 
-const body = JSON.stringify(Array.from({ length: COUNT }, (_, i) => item(i)));
-
-const engine = await measure(() => {
-  const models = Item.listFromJson(parseJsonLexemes(body));
-  if (models.length !== COUNT) throw new Error('decoding lost models');
+const body = JSON.stringify({
+  items: Array.from({ length: COUNT }, (_, i) => item(i)),
+  generated_at: '2025-03-01T05:00:00.000Z',
 });
-const baseline = await measure(() => JSON.parse(body) as unknown);
 
+function decode(): void {
+  const feed = CatalogFeed.fromJson(parseJsonLexemes(body));
+  if (feed?.items.length !== COUNT) throw new Error('decoding lost items');
+}
+
+// The two are measured in alternating rounds, so that a change in the machine's load between
+// them does not end up in the ratio; each round's figure is the median of its runs.
+const ROUNDS = 9;
+const options = { runs: 5, warmup: 1 };
+await measure(decode, { runs: 0, warmup: 10 });
+await measure(() => JSON.parse(body) as unknown, { runs: 0, warmup: 10 });
+const engineMillis: number[] = [];
+const baselineMillis: number[] = [];
+const ratios: number[] = [];
+for (let round = 0; round < ROUNDS; round += 1) {
+  const engine = await measure(decode, options);
+  const baseline = await measure(() => JSON.parse(body) as unknown, options);
+  engineMillis.push(engine.medianMillis);
+  baselineMillis.push(baseline.medianMillis);
+  ratios.push(engine.medianMillis / Math.max(baseline.medianMillis, 1e-9));
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const label = `decode a feed of ${COUNT} catalog items`;
+const runs = ROUNDS * options.runs;
 reportRatio(
-  `decode ${COUNT} catalog items`,
-  { name: 'lexeme parser and model engine', timing: engine },
-  { name: 'JSON.parse', timing: baseline },
+  label,
+  {
+    name: 'lexeme parser and catalog models',
+    timing: { medianMillis: median(engineMillis), runs },
+  },
+  { name: 'JSON.parse', timing: { medianMillis: median(baselineMillis), runs } },
+);
+const ratio = median(ratios);
+reportLine(
+  label,
+  `median ratio of ${ROUNDS} alternating rounds ${ratio.toFixed(2)} ` +
+    `(rounds from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}), ` +
+    `target at most ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`,
 );

@@ -3,7 +3,7 @@
 // and its redacted text form from here.
 import { dateTimeOf, scalarOfType } from './api_helper';
 import type { Instant } from './instant';
-import { isJsonObject, JsonReal } from './json_value';
+import { inheritsNothing, isJsonObject, JsonReal } from './json_value';
 import type { EnumMember, EnumOperations } from './model_enum';
 import { hashBoolean, hashNumber, hashText } from './value_hash';
 
@@ -268,17 +268,18 @@ export function defineModel<N extends string, const S extends ModelSchema>(
       fail,
     };
   });
-  // Set by `fromJson` for the one construction that follows: member values already decoded, in
-  // table order, taken as they are.
-  let decodedValues: unknown[] | undefined;
+  // Set by `fromJson` for the one construction that follows: the JSON object whose members it
+  // decodes straight into the instance, and whether that object may inherit members.
+  let source: Readonly<Record<string, unknown>> | undefined;
+  let sourceInherits = false;
 
   class Model {
     constructor(input: Readonly<Record<string, unknown>>) {
       const self = this as unknown as Record<string, unknown>;
-      const decoded = decodedValues;
-      if (decoded !== undefined) {
-        decodedValues = undefined;
-        for (let i = 0; i < members.length; i += 1) self[members[i]!.field] = decoded[i];
+      const json = source;
+      if (json !== undefined) {
+        source = undefined;
+        decodeMembers(self, json, sourceInherits);
         Object.freeze(this);
         return;
       }
@@ -370,29 +371,8 @@ export function defineModel<N extends string, const S extends ModelSchema>(
 
     static fromJson(value: unknown): Model | undefined {
       if (!isJsonObject(value)) return undefined;
-      const values: unknown[] = new Array<unknown>(members.length);
-      for (let i = 0; i < members.length; i += 1) {
-        const member = members[i]!;
-        const raw = Object.hasOwn(value, member.key) ? value[member.key] : undefined;
-        const presence = member.presence;
-        if (presence === 'list') {
-          values[i] = decodeList(member.spec, raw, member.fail);
-          continue;
-        }
-        const decoded =
-          (raw === undefined || raw === null) && member.absentIsNone
-            ? undefined
-            : member.kind.decode(raw);
-        if (presence === 'required') {
-          if (decoded === undefined) member.fail();
-          values[i] = decoded;
-        } else if (presence === 'default') {
-          values[i] = decoded ?? member.spec.defaultValue;
-        } else {
-          values[i] = decoded;
-        }
-      }
-      decodedValues = values;
+      source = value;
+      sourceInherits = !inheritsNothing(value);
       return new Model(EMPTY_INPUT);
     }
 
@@ -404,6 +384,35 @@ export function defineModel<N extends string, const S extends ModelSchema>(
         if (model !== undefined) models.push(model);
       }
       return models;
+    }
+  }
+
+  function decodeMembers(
+    self: Record<string, unknown>,
+    json: Readonly<Record<string, unknown>>,
+    inherits: boolean,
+  ): void {
+    for (let i = 0; i < members.length; i += 1) {
+      const member = members[i]!;
+      // Parsed objects inherit nothing, so a missing key reads as undefined without asking.
+      const raw = inherits && !Object.hasOwn(json, member.key) ? undefined : json[member.key];
+      const presence = member.presence;
+      if (presence === 'list') {
+        self[member.field] = decodeList(member.spec, raw, member.fail);
+        continue;
+      }
+      const decoded =
+        (raw === undefined || raw === null) && member.absentIsNone
+          ? undefined
+          : member.kind.decode(raw);
+      if (presence === 'required') {
+        if (decoded === undefined) member.fail();
+        self[member.field] = decoded;
+      } else if (presence === 'default') {
+        self[member.field] = decoded ?? member.spec.defaultValue;
+      } else {
+        self[member.field] = decoded;
+      }
     }
   }
 
