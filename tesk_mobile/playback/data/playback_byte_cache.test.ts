@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../platform/manual_clock';
 import type { FileStore } from '../../platform/file_store';
@@ -235,7 +236,8 @@ describe('PlaybackByteCache layout and verification', () => {
     const cache = makeCache();
     const rep = representationOf(randomBytes(500));
     const answer = cache.read(API, rep, 0, 10, clock.nowMillis() + HOUR);
-    const result = await Promise.race([answer, turns(50).then(() => 'still waiting')]);
+    const waiting = sleep(2_000, 'still waiting');
+    const result = await Promise.race([answer, waiting]);
     expect(result).toBeUndefined();
   });
 
