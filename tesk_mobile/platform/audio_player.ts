@@ -62,6 +62,14 @@ export class AudioLoadInterruptedException extends Error {
   override readonly name = 'AudioLoadInterruptedException';
 }
 
+export interface AudioLoadOptions {
+  /**
+   * Start playing as soon as the entry is ready, as if `play` had been called with the load: the
+   * output then starts while the first bytes arrive instead of after them.
+   */
+  readonly playWhenReady?: boolean;
+}
+
 export interface AudioSubscription {
   cancel(): void;
 }
@@ -72,6 +80,7 @@ export interface AudioPlayer {
     sources: readonly AudioByteSource[],
     index: number,
     position: number,
+    options?: AudioLoadOptions,
   ): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -7,6 +7,7 @@
 import {
   type AudioByteSource,
   AudioLoadInterruptedException,
+  type AudioLoadOptions,
   type AudioLoopMode,
   type AudioPlayer,
   type AudioPlayerErrorKind,
@@ -77,6 +78,7 @@ export class ElementAudioPlayer extends AudioPlayerBase implements AudioPlayer {
     sources: readonly AudioByteSource[],
     index: number,
     position: number,
+    options: AudioLoadOptions = {},
   ): Promise<void> {
     for (const token of this.#tokens) this.#relay?.withdraw(token);
     this.#generation += 1;
@@ -90,6 +92,7 @@ export class ElementAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this.#setState('idle');
       return;
     }
+    if (options.playWhenReady === true) this.#wantsPlay = true;
     await this.#load(Math.min(Math.max(index, 0), sources.length - 1), position);
   }
 

@@ -2,6 +2,7 @@
 // otherwise moves only when a test tells it to (positions, completion, failures).
 import {
   type AudioByteSource,
+  type AudioLoadOptions,
   type AudioLoopMode,
   type AudioPlayer,
   AudioPlayerException,
@@ -32,8 +33,12 @@ export class ScriptedAudioPlayer extends AudioPlayerBase implements AudioPlayer 
     sources: readonly AudioByteSource[],
     index: number,
     position: number,
+    options: AudioLoadOptions = {},
   ): Promise<void> {
-    this.calls.push(`load ${sources.length} ${index} ${position}`);
+    const playWhenReady = options.playWhenReady === true && sources.length > 0;
+    this.calls.push(
+      `load ${sources.length} ${index} ${position}${playWhenReady ? ' play-when-ready' : ''}`,
+    );
     this.#sources = [...sources];
     this.order.reset(sources.length);
     this.index = sources.length === 0 ? undefined : index;
@@ -59,6 +64,7 @@ export class ScriptedAudioPlayer extends AudioPlayerBase implements AudioPlayer 
       this.#setState('idle');
       throw error;
     }
+    if (playWhenReady) this.#playing = true;
     this.#setState('ready');
   }
 

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackIssue } from '../domain/playback_issue';
-import { createHarness, flush, mediaIdsOf, mediaItems } from './testing/controller_harness';
+import {
+  type ControllerHarness,
+  createHarness,
+  flush,
+  mediaIdsOf,
+  mediaItems,
+} from './testing/controller_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,6 +31,53 @@ describe('playQueue', () => {
     expect(controller.value.phase).toBe('playing');
     expect(controller.queueOrigin).toBe('localIntent');
     expect(controller.isAwaitingPlayback).toBe(false);
+  });
+
+  it.each([
+    ['playQueue', false],
+    ['play after a failed load', true],
+  ])('lets the engine start its sound with the load on %s', async (_name, failFirst) => {
+    const harness = createHarness();
+    if (failFirst) harness.engine.failNext('loadQueue', 'unexpected');
+    await harness.controller.playQueue(mediaItems('m1', 'm2'));
+    await flush();
+    if (failFirst) await harness.controller.play();
+    await flush();
+    expect(harness.engine.callsOf('loadQueue').at(-1)?.playWhenReady).toBe(true);
+    expect(harness.engine.phase).toBe('playing');
+    expect(harness.controller.value.phase).toBe('playing');
+  });
+
+  it.each([
+    [
+      'its caller stops wanting it during the load',
+      (harness: ControllerHarness) => {
+        let wanted = true;
+        const release = harness.engine.holdNext('loadQueue');
+        const done = harness.controller.playQueue(mediaItems('m1'), { isCurrent: () => wanted });
+        return flush().then(() => {
+          wanted = false;
+          release();
+          return done;
+        });
+      },
+      undefined,
+    ],
+    [
+      'the repeat mode cannot be applied',
+      (harness: ControllerHarness) => {
+        harness.engine.failNext('setRepeatMode', 'unexpected');
+        return harness.controller.playQueue(mediaItems('m1'));
+      },
+      'unexpected',
+    ],
+  ])('pauses an engine that started with the load when %s', async (_name, playQueue, error) => {
+    const harness = createHarness();
+    await playQueue(harness);
+    await flush();
+    expect(harness.engine.phase).toBe('paused');
+    expect(harness.engine.callsOf('play')).toHaveLength(0);
+    expect(harness.controller.value.error?.kind).toBe(error);
   });
 
   it.each([

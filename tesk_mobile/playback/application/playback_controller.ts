@@ -279,13 +279,14 @@ export class PlaybackController {
     media: readonly ResolvedPlaybackMedia[],
     index: number,
     position: number,
+    playWhenReady = false,
   ): Promise<void> {
     this._engineMedia = [];
     this._engineLoad += 1;
     this._queueLoad = media.length === 0 ? undefined : this._engineLoad;
     this._queueLoading = true;
     try {
-      await this._engine.loadQueue(media, index, position);
+      await this._engine.loadQueue(media, index, position, playWhenReady ? { playWhenReady } : {});
       this._engineMedia = media;
     } finally {
       this._queueLoading = false;
@@ -338,7 +339,12 @@ export class PlaybackController {
     intent: number,
     startPosition: number,
     preparation: number,
-    options: { readonly isCurrent?: IsCurrent; readonly pauseBeforeLoad?: boolean } = {},
+    options: {
+      readonly isCurrent?: IsCurrent;
+      readonly pauseBeforeLoad?: boolean;
+      /** The caller starts the pending autoplay right after a load that counts. */
+      readonly playWhenReady?: boolean;
+    } = {},
   ): Promise<boolean> {
     const isCurrent = options.isCurrent ?? always;
     const pauseBeforeLoad = options.pauseBeforeLoad ?? false;
@@ -349,6 +355,7 @@ export class PlaybackController {
       isCurrent();
     const mediaId = queue.media[queue.index]?.item.mediaId;
     let loaded = false;
+    let playsByItself = false;
     try {
       const ran = await this._runEngineMutation(intent, async () => {
         if (!ownsPreparation()) return;
@@ -357,7 +364,14 @@ export class PlaybackController {
           if (!ownsPreparation()) return;
         }
         this._setTransientZeroGuard(queue.index, mediaId, startPosition);
-        await this._loadEngine(queue.media, queue.index, startPosition);
+        // Sound is wanted already: the engine starts its output with the load rather than after
+        // it, and the play that follows the load only confirms it.
+        playsByItself =
+          (options.playWhenReady ?? false) &&
+          this._pendingAutoplay === preparation &&
+          this._playIntent &&
+          !this._pathBarrier;
+        await this._loadEngine(queue.media, queue.index, startPosition, playsByItself);
         if (!ownsPreparation()) return;
         await this._engine.setRepeatMode(this._value.repeatMode);
         if (!ownsPreparation()) return;
@@ -366,7 +380,10 @@ export class PlaybackController {
         loaded = true;
         this._loaded = true;
       });
-      if (!ownsPreparation() || !loaded) return false;
+      if (!ownsPreparation() || !loaded) {
+        if (playsByItself) this._pauseUnwantedStart(intent);
+        return false;
+      }
       // A seek, skip or pause arrived meanwhile: it owns position and phase.
       if (!ran) return true;
       this._setTransientZeroGuard(queue.index, mediaId, startPosition);
@@ -379,8 +396,18 @@ export class PlaybackController {
         this._pendingAutoplay = undefined;
         this._emitFailure(playbackFailureKindOf(error));
       }
+      if (playsByItself) this._pauseUnwantedStart(intent);
       return false;
     }
+  }
+
+  /**
+   * An engine that was told to play by itself once loaded, for a load that no longer leads to
+   * playback while nothing newer owns the engine: it is paused again, as a plain load would be.
+   */
+  private _pauseUnwantedStart(intent: number): void {
+    if (!this._isCurrent(intent)) return;
+    this._runEngineMutation(intent, () => this._engine.pause()).catch(ignore);
   }
 
   private _startPendingAutoplay(intent: number): void {
@@ -490,11 +517,13 @@ export class PlaybackController {
     const ok = await this._loadResolvedQueue(resolved, intent, startPosition, preparation, {
       isCurrent,
       pauseBeforeLoad: prepare,
+      playWhenReady: true,
     });
     if (ok && stillCurrent()) {
       this._startPendingAutoplay(intent);
       return;
     }
+    if (ok) this._pauseUnwantedStart(intent);
     if (!prepare || ok || !this._isCurrent(intent)) return;
     const keptError = this._value.error;
     await this._runEngineMutation(intent, () => this._engine.pause()).catch(ignore);
@@ -607,7 +636,9 @@ export class PlaybackController {
     });
     if (resolved.items[resolved.index]?.mediaId !== mediaId) startPosition = 0;
     if (startPosition === 0) this._guard = undefined;
-    return this._loadResolvedQueue(resolved, intent, startPosition, preparation);
+    return this._loadResolvedQueue(resolved, intent, startPosition, preparation, {
+      playWhenReady: true,
+    });
   }
 
   async pause(): Promise<void> {

@@ -2,6 +2,14 @@ import type { PlaybackEngineEvent } from './playback_engine_event';
 import type { PlaybackRepeatMode } from './playback_repeat_mode';
 import type { ResolvedPlaybackMedia } from './resolved_playback_media';
 
+export interface PlaybackLoadOptions {
+  /**
+   * The listener already asked for sound: the engine may start as soon as the entry is ready,
+   * without waiting for `play`. A `play` after the load is still expected and harmless.
+   */
+  readonly playWhenReady?: boolean;
+}
+
 export interface PlaybackEngineSubscription {
   cancel(): Promise<void>;
 }
@@ -17,11 +25,15 @@ export interface PlaybackEngineEvents {
  */
 export interface PlaybackEngine {
   readonly events: PlaybackEngineEvents;
-  /** Replaces the whole queue, positioned but not playing; an empty list leaves nothing to play. */
+  /**
+   * Replaces the whole queue, positioned and not playing unless asked to play when ready; an
+   * empty list leaves nothing to play.
+   */
   loadQueue(
     media: readonly ResolvedPlaybackMedia[],
     index: number,
     position: number,
+    options?: PlaybackLoadOptions,
   ): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -99,6 +99,21 @@ describe('AudioPlayerPlaybackEngine', () => {
   });
 
   it.each([
+    ['plays as soon as it is ready when asked to', { playWhenReady: true }, 'playing'],
+    ['stays paused otherwise', undefined, 'paused'],
+  ] as const)('loads a queue that %s', async (_name, options, phase) => {
+    await engine.loadQueue(await resolvedQueue(), 1, 0, options);
+    await settled();
+    expect(player.playing).toBe(phase === 'playing');
+    expect(
+      events
+        .map(summary)
+        .filter((text) => text.startsWith('phase'))
+        .at(-1),
+    ).toBe(`phase ${phase}`);
+  });
+
+  it.each([
     ['one', [2, 1, undefined]],
     ['all', [2, 1, 0]],
   ] as const)(

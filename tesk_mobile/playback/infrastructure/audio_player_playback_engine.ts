@@ -11,7 +11,7 @@ import {
   type AudioSubscription,
 } from '../../platform/audio_player';
 import type { Clock, TimerHandle, Timers } from '../../platform/clock';
-import type { PlaybackEngine } from '../domain/playback_engine';
+import type { PlaybackEngine, PlaybackLoadOptions } from '../domain/playback_engine';
 import { PlaybackEngineEvent } from '../domain/playback_engine_event';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackMediaException } from '../domain/playback_media_exception';
@@ -110,12 +110,15 @@ export class AudioPlayerPlaybackEngine implements PlaybackEngine {
     media: readonly ResolvedPlaybackMedia[],
     index: number,
     position: number,
+    options: PlaybackLoadOptions = {},
   ): Promise<void> {
     this.#items = Object.freeze([...media]);
     this.#lastIndex = undefined;
     this.#nextGeneration();
     try {
-      await this.#player.setAudioSources(this.#sources(), index, position);
+      await this.#player.setAudioSources(this.#sources(), index, position, {
+        playWhenReady: options.playWhenReady === true,
+      });
     } catch (error) {
       if (error instanceof AudioPlayerException) {
         const at = error.index ?? this.#player.currentIndex;

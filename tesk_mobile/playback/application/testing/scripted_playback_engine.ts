@@ -4,6 +4,7 @@ import type {
   PlaybackEngine,
   PlaybackEngineEvents,
   PlaybackEngineSubscription,
+  PlaybackLoadOptions,
 } from '../../domain/playback_engine';
 import { PlaybackEngineEvent } from '../../domain/playback_engine_event';
 import { PlaybackMediaException } from '../../domain/playback_media_exception';
@@ -27,6 +28,8 @@ export type EngineOperation =
 export interface EngineCall {
   readonly operation: EngineOperation;
   readonly args: readonly unknown[];
+  /** Whether a load was asked to play as soon as it is ready. */
+  readonly playWhenReady?: boolean;
 }
 
 interface FailureReport {
@@ -51,6 +54,8 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
   repeatMode: PlaybackRepeatMode = 'off';
   shuffleEnabled = false;
   disposed = false;
+  // A load's wish to play once ready, withdrawn by a pause or stop while it runs.
+  #playWhenReady = false;
 
   readonly events: PlaybackEngineEvents = {
     listen: (onEvent): PlaybackEngineSubscription => {
@@ -127,12 +132,21 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
     media: readonly ResolvedPlaybackMedia[],
     index: number,
     position: number,
+    options: PlaybackLoadOptions = {},
   ): Promise<void> {
-    await this.#run('loadQueue', [media.map((entry) => entry.item.mediaId), index, position]);
+    const playWhenReady = options.playWhenReady === true;
+    this.#playWhenReady = playWhenReady;
+    await this.#run(
+      'loadQueue',
+      [media.map((entry) => entry.item.mediaId), index, position],
+      playWhenReady,
+    );
     this.media = media;
     this.index = index;
     this.position = position;
-    this.#setPhase(media.length === 0 ? 'idle' : 'paused');
+    const plays = media.length > 0 && this.#playWhenReady;
+    this.#playWhenReady = false;
+    this.#setPhase(media.length === 0 ? 'idle' : plays ? 'playing' : 'paused');
   }
 
   async play(): Promise<void> {
@@ -142,6 +156,7 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
   }
 
   async pause(): Promise<void> {
+    this.#playWhenReady = false;
     await this.#run('pause', []);
     if (this.phase === 'playing') this.#setPhase('paused');
   }
@@ -197,6 +212,7 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
 
   /** Quiet, with the queue and position kept: the calls that follow start from them. */
   async cancelPendingMutations(): Promise<void> {
+    this.#playWhenReady = false;
     await this.#run('cancelPendingMutations', []);
     if (this.phase === 'playing') this.#setPhase('paused');
   }
@@ -217,8 +233,14 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
     this.#scripts.set(operation, queue);
   }
 
-  async #run(operation: EngineOperation, args: readonly unknown[]): Promise<void> {
-    this.calls.push({ operation, args });
+  async #run(
+    operation: EngineOperation,
+    args: readonly unknown[],
+    playWhenReady?: boolean,
+  ): Promise<void> {
+    this.calls.push(
+      playWhenReady === undefined ? { operation, args } : { operation, args, playWhenReady },
+    );
     const script = this.#scripts.get(operation)?.shift();
     await Promise.resolve();
     if (script === undefined) return;
