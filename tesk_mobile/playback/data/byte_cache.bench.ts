@@ -2,7 +2,8 @@
 // and against WebCrypto on the same bytes in Chromium (on the private file system, the path the
 // application takes), and, in Chromium against the loopback stand-in, the time from playQueue of
 // a cold sound until its element sounds against a manifest fetch plus a plain audio element on
-// the same sound. Every figure is a median of several runs after a warm-up.
+// the same sound. Every figure is a median of several runs after a warm-up. With
+// BYTE_CACHE_BENCH=first-audio only the Chromium first-audio line is measured.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -163,7 +164,7 @@ async function opfsReadFigures(browser: Browser): Promise<void> {
   }
 }
 
-async function browserFigures(): Promise<void> {
+async function browserFigures(firstAudioOnly: boolean): Promise<void> {
   const harnessConfig = fileURLToPath(
     new URL('../../../e2e/harness/vite.config.ts', import.meta.url),
   );
@@ -180,7 +181,7 @@ async function browserFigures(): Promise<void> {
   });
   const browser = await launchBrowser(services.port);
   try {
-    await opfsReadFigures(browser);
+    if (!firstAudioOnly) await opfsReadFigures(browser);
     await firstAudioFigures(browser);
   } finally {
     await browser.close();
@@ -188,7 +189,10 @@ async function browserFigures(): Promise<void> {
   }
 }
 
-const openssl = opensslSha256Rate();
-await cacheFigures(4 << 20, openssl);
-await cacheFigures(32 << 20, openssl);
-await browserFigures();
+const firstAudioOnly = process.env['BYTE_CACHE_BENCH'] === 'first-audio';
+if (!firstAudioOnly) {
+  const openssl = opensslSha256Rate();
+  await cacheFigures(4 << 20, openssl);
+  await cacheFigures(32 << 20, openssl);
+}
+await browserFigures(firstAudioOnly);
