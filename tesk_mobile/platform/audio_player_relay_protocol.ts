@@ -19,6 +19,9 @@ export type MediaRelayReply =
       readonly contentLength: number;
       readonly offset: number | undefined;
       readonly contentType: string;
+      /** The body's first bytes, sent with the reply so that they need no pull of their own. */
+      readonly head: Uint8Array | undefined;
+      /** The body after `head`. */
       readonly stream: ReadableStream<Uint8Array>;
     }
   | { readonly ok: false };

@@ -1,6 +1,7 @@
 // The page's half of the media relay: the Service Worker asks for a byte range of a published
-// source, and the page answers from the source with a transferred stream.
-import type { AudioByteSource } from './audio_player';
+// source, and the page answers from the source with the body's first chunk and a transferred
+// stream of the rest.
+import type { AudioByteSource, AudioSourceResponse } from './audio_player';
 import {
   isMediaRelayRequest,
   MEDIA_RELAY_PATH,
@@ -10,6 +11,8 @@ import {
 export class ServiceWorkerMediaRelay {
   readonly #container: ServiceWorkerContainer;
   readonly #sources = new Map<string, AudioByteSource>();
+  // The answer to each published source's first request, asked for before the element asks.
+  readonly #early = new Map<string, Promise<AudioSourceResponse>>();
   readonly #failed = new Set<string>();
   readonly #onMessage = (event: MessageEvent): void => this.#answer(event);
   #disposed = false;
@@ -51,12 +54,19 @@ export class ServiceWorkerMediaRelay {
   }
 
   publish(token: string, source: AudioByteSource): string {
+    this.#discardEarly(token);
     this.#sources.set(token, source);
     this.#failed.delete(token);
+    // An element given a new address first asks for the whole body from byte 0. Asking now lets
+    // the cache lookup and the network request run while the element and the worker start up.
+    const early = source.request(0, undefined);
+    early.catch(() => undefined);
+    this.#early.set(token, early);
     return `${MEDIA_RELAY_PATH}${encodeURIComponent(token)}`;
   }
 
   withdraw(token: string): void {
+    this.#discardEarly(token);
     this.#sources.delete(token);
     this.#failed.delete(token);
   }
@@ -70,6 +80,7 @@ export class ServiceWorkerMediaRelay {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#container.removeEventListener('message', this.#onMessage);
+    for (const token of [...this.#early.keys()]) this.#discardEarly(token);
     this.#sources.clear();
   }
 
@@ -88,42 +99,72 @@ export class ServiceWorkerMediaRelay {
       refuse();
       return;
     }
-    source.request(start, end).then(
-      (answer) => {
-        const stream = this.#watched(token, answer.stream);
+    const early = this.#early.get(token);
+    this.#early.delete(token);
+    let answering: Promise<AudioSourceResponse>;
+    if (early !== undefined && start === 0 && end === undefined) {
+      answering = early;
+    } else {
+      if (early !== undefined) discard(early);
+      answering = source.request(start, end);
+    }
+    answering.then(
+      async (answer) => {
+        const reader = answer.stream.getReader();
+        const read = this.#watched(token, reader);
+        // A failed first read leaves the reader failed: the rest then fails with the same error.
+        const first = await read().catch(() => undefined);
+        const stream = new ReadableStream<Uint8Array>(
+          {
+            pull: async (controller) => {
+              const { done, value } = await read();
+              if (done) controller.close();
+              else controller.enqueue(value);
+            },
+            cancel: (reason) => reader.cancel(reason),
+          },
+          { highWaterMark: 0 },
+        );
+        // A copy, so that the chunk the source still holds (to store it) stays its own.
+        const head = first === undefined || first.done ? undefined : first.value.slice();
         const reply: MediaRelayReply = {
           ok: true,
           sourceLength: answer.sourceLength,
           contentLength: answer.contentLength,
           offset: answer.offset,
           contentType: answer.contentType,
+          head,
           stream,
         };
-        port.postMessage(reply, [stream]);
+        port.postMessage(reply, head === undefined ? [stream] : [head.buffer, stream]);
         port.close();
       },
       () => refuse(),
     );
   }
 
-  /** Remembers a body that broke off, so the element's error can be told apart from the network's. */
-  #watched(token: string, body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
-    const reader = body.getReader();
-    return new ReadableStream<Uint8Array>(
-      {
-        pull: async (controller) => {
-          try {
-            const { done, value } = await reader.read();
-            if (done) controller.close();
-            else controller.enqueue(value);
-          } catch (error) {
-            if (this.#sources.has(token)) this.#failed.add(token);
-            controller.error(error);
-          }
-        },
-        cancel: (reason) => reader.cancel(reason),
-      },
-      { highWaterMark: 0 },
-    );
+  #discardEarly(token: string): void {
+    const early = this.#early.get(token);
+    this.#early.delete(token);
+    if (early !== undefined) discard(early);
   }
+
+  /** Remembers a body that broke off, so the element's error can be told apart from the network's. */
+  #watched(
+    token: string,
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+  ): () => Promise<ReadableStreamReadResult<Uint8Array>> {
+    return async () => {
+      try {
+        return await reader.read();
+      } catch (error) {
+        if (this.#sources.has(token)) this.#failed.add(token);
+        throw error;
+      }
+    };
+  }
+}
+
+function discard(early: Promise<AudioSourceResponse>): void {
+  early.then((answer) => answer.stream.cancel()).catch(() => undefined);
 }

@@ -81,5 +81,22 @@ async function relay(event: FetchEvent, token: string): Promise<Response> {
     const last = answer.offset! + answer.contentLength - 1;
     headers.set('content-range', `bytes ${answer.offset}-${last}/${answer.sourceLength}`);
   }
-  return new Response(answer.stream, { status: partial ? 206 : 200, headers });
+  const body = answer.head === undefined ? answer.stream : withHead(answer.head, answer.stream);
+  return new Response(body, { status: partial ? 206 : 200, headers });
+}
+
+function withHead(head: Uint8Array, rest: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  const reader = rest.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      start: (controller) => controller.enqueue(head),
+      pull: async (controller) => {
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
 }
