@@ -9,7 +9,7 @@ import {
   type SqlTransaction,
 } from './sql_database';
 import { SqlClosedError } from './sql_errors';
-import { SqlSerialQueue } from './sql_serial_queue';
+import { SerialQueue } from '../shared/serial_queue';
 
 function checked(statement: SqlStatement): SqlStatement {
   if (!isSqlStatement(statement)) throw new TypeError('statements are made with the sql tag');
@@ -22,7 +22,7 @@ function checked(statement: SqlStatement): SqlStatement {
  * runs, so nothing from outside interleaves with it.
  */
 class SqlScope implements SqlExecutor {
-  protected readonly queue = new SqlSerialQueue();
+  protected readonly queue = new SerialQueue();
   private ended = false;
 
   constructor(

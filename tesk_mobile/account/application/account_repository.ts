@@ -4,6 +4,7 @@
 // when the session can no longer be trusted.
 import type { AppRegion } from '../../config/app_region';
 import type { Clock } from '../../platform/clock';
+import type { KeyedSerialQueue } from '../../shared/serial_queue';
 import {
   validateJwt,
   jwtAccountType,
@@ -25,7 +26,6 @@ import { validateKindId } from '../domain/region_scoped_id';
 import { SessionInvalidation } from '../domain/session_invalidation';
 import type { SessionInvalidationStore } from '../domain/session_invalidation_store';
 import { KNOWN_REGION_CODES } from '../domain/token_authority';
-import { type KeyedSerialQueue, processSerialQueue } from '../data/keyed_serial_queue';
 import { isValidCaptchaTicket } from './captcha_ticket_rule';
 import { CoalescingSlot } from './coalescing_slot';
 import {
@@ -42,7 +42,8 @@ export interface AccountRepositoryOptions {
   readonly crypto: Crypto;
   /** Time of every expiry test and of the recovery cool-down. */
   readonly clock: Clock;
-  readonly serialQueue?: KeyedSerialQueue;
+  /** The process's queue, shared with the stores, so no two session steps interleave. */
+  readonly serialQueue: KeyedSerialQueue;
 }
 
 export type AccountRepositoryListener = () => void;
@@ -124,7 +125,7 @@ export class AccountRepository {
     this.invalidations = invalidations;
     this.#crypto = options.crypto;
     this.#clock = options.clock;
-    this.#queue = options.serialQueue ?? processSerialQueue;
+    this.#queue = options.serialQueue;
     this.#snapshot = new AccountSessionSnapshot(AccountSessionView.bootstrapping, this.#regionCode);
   }
 

@@ -4,7 +4,7 @@ import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { MemorySecureKeyStore } from '../../platform/memory_secure_key_store';
 import { SessionInvalidation } from '../domain/session_invalidation';
-import { KeyedSerialQueue } from './keyed_serial_queue';
+import { KeyedSerialQueue } from '../../shared/serial_queue';
 import { SharedPreferencesPromptSuppressionStore } from './shared_preferences_prompt_suppression_store';
 import { SharedPreferencesSessionInvalidationStore } from './shared_preferences_session_invalidation_store';
 import { SystemSecureRefreshCredentialStore } from './system_secure_refresh_credential_store';
@@ -16,7 +16,7 @@ const KEY = 'tesk.cn.session-invalidation.v1';
 describe('refresh credential store', () => {
   it('keeps the credential under the region key and never shows it', async () => {
     const secure = new MemorySecureKeyStore();
-    const store = new SystemSecureRefreshCredentialStore(secure, 'cn');
+    const store = new SystemSecureRefreshCredentialStore(secure, 'cn', new KeyedSerialQueue());
     await store.write('cn_refresh_first');
     expect(await secure.read('tesk.cn.refresh.v1')).toBe('cn_refresh_first');
     expect(await store.read()).toBe('cn_refresh_first');
@@ -31,7 +31,7 @@ describe('refresh credential store', () => {
     async (credential) => {
       const secure = new MemorySecureKeyStore();
       await secure.write('tesk.cn.refresh.v1', 'kept');
-      const store = new SystemSecureRefreshCredentialStore(secure, 'cn');
+      const store = new SystemSecureRefreshCredentialStore(secure, 'cn', new KeyedSerialQueue());
       const error = await store.write(credential).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ArgumentError);
       expect((error as ArgumentError).message).toBe('invalid refresh credential');
@@ -42,7 +42,7 @@ describe('refresh credential store', () => {
 
   it('deletes only the credential it is given, and anything on delete', async () => {
     const secure = new MemorySecureKeyStore();
-    const store = new SystemSecureRefreshCredentialStore(secure, 'cn');
+    const store = new SystemSecureRefreshCredentialStore(secure, 'cn', new KeyedSerialQueue());
     await store.write('current');
     expect(await store.clearIfMatches('older')).toBe(false);
     expect(await store.read()).toBe('current');
@@ -73,7 +73,11 @@ describe('refresh credential store', () => {
 describe('session invalidation store', () => {
   it('writes exactly {"v":1,"credential_digest":...}', async () => {
     const preferences = new MemoryPreferenceStore();
-    const store = new SharedPreferencesSessionInvalidationStore(preferences, 'cn');
+    const store = new SharedPreferencesSessionInvalidationStore(
+      preferences,
+      'cn',
+      new KeyedSerialQueue(),
+    );
     await store.write(new SessionInvalidation(undefined));
     expect(await preferences.getString(KEY)).toBe('{"v":1,"credential_digest":null}');
     await store.write(new SessionInvalidation(DIGEST));
@@ -93,6 +97,7 @@ describe('session invalidation store', () => {
     const store = new SharedPreferencesSessionInvalidationStore(
       new MemoryPreferenceStore({ [KEY]: text }),
       'cn',
+      new KeyedSerialQueue(),
     );
     const tombstone = await store.read();
     expect(tombstone?.credentialDigest).toBeUndefined();
@@ -114,7 +119,11 @@ describe('session invalidation store', () => {
     ['one stored, none expected', DIGEST, undefined, false, DIGEST],
   ] as const)('clearIfMatches with %s', async (_name, stored, expected, answer, remaining) => {
     const preferences = new MemoryPreferenceStore();
-    const store = new SharedPreferencesSessionInvalidationStore(preferences, 'cn');
+    const store = new SharedPreferencesSessionInvalidationStore(
+      preferences,
+      'cn',
+      new KeyedSerialQueue(),
+    );
     if (stored !== undefined) await store.write(new SessionInvalidation(stored));
     const given = expected === undefined ? undefined : new SessionInvalidation(expected);
     expect(await store.clearIfMatches(given)).toBe(answer);
@@ -123,7 +132,11 @@ describe('session invalidation store', () => {
 
   it('removes a tombstone without digest only when asked for one without digest', async () => {
     const preferences = new MemoryPreferenceStore({ [KEY]: 'garbage' });
-    const store = new SharedPreferencesSessionInvalidationStore(preferences, 'cn');
+    const store = new SharedPreferencesSessionInvalidationStore(
+      preferences,
+      'cn',
+      new KeyedSerialQueue(),
+    );
     expect(await store.clearIfMatches(new SessionInvalidation(DIGEST))).toBe(false);
     expect(await store.clearIfMatches(new SessionInvalidation(undefined))).toBe(true);
     expect(await preferences.getString(KEY)).toBeUndefined();
@@ -131,7 +144,11 @@ describe('session invalidation store', () => {
 
   it('fails with state errors when the preferences refuse', async () => {
     const preferences = new MemoryPreferenceStore();
-    const store = new SharedPreferencesSessionInvalidationStore(preferences, 'cn');
+    const store = new SharedPreferencesSessionInvalidationStore(
+      preferences,
+      'cn',
+      new KeyedSerialQueue(),
+    );
     preferences.failNext('set');
     const written = await store.write(new SessionInvalidation(DIGEST)).catch((e: unknown) => e);
     expect(written).toBeInstanceOf(StateError);

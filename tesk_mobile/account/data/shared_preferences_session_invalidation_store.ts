@@ -5,7 +5,7 @@ import { StateError } from 'tesk_product_client/src/errors';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { SessionInvalidation } from '../domain/session_invalidation';
 import type { SessionInvalidationStore } from '../domain/session_invalidation_store';
-import { type KeyedSerialQueue, processSerialQueue } from './keyed_serial_queue';
+import type { KeyedSerialQueue } from '../../shared/serial_queue';
 
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
 
@@ -38,7 +38,8 @@ export class SharedPreferencesSessionInvalidationStore implements SessionInvalid
   readonly #queue: KeyedSerialQueue;
   readonly _key: string;
 
-  constructor(preferences: PreferenceStore, regionCode: string, queue = processSerialQueue) {
+  /** `queue` is the process's: two stores of one region must not interleave their steps. */
+  constructor(preferences: PreferenceStore, regionCode: string, queue: KeyedSerialQueue) {
     this.#preferences = preferences;
     this.#queue = queue;
     this._key = `tesk.${regionCode}.session-invalidation.v1`;

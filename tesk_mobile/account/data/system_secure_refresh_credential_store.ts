@@ -3,7 +3,7 @@
 import { ArgumentError } from 'tesk_product_client/src/errors';
 import type { SecureKeyStore } from '../../platform/secure_key_store';
 import type { RefreshCredentialStore } from '../domain/refresh_credential_store';
-import { type KeyedSerialQueue, processSerialQueue } from './keyed_serial_queue';
+import type { KeyedSerialQueue } from '../../shared/serial_queue';
 
 const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
 
@@ -12,7 +12,8 @@ export class SystemSecureRefreshCredentialStore implements RefreshCredentialStor
   readonly #queue: KeyedSerialQueue;
   readonly key: string;
 
-  constructor(storage: SecureKeyStore, regionCode: string, queue = processSerialQueue) {
+  /** `queue` is the process's: two stores of one region must not interleave their steps. */
+  constructor(storage: SecureKeyStore, regionCode: string, queue: KeyedSerialQueue) {
     this.#storage = storage;
     this.#queue = queue;
     this.key = `tesk.${regionCode}.refresh.v1`;

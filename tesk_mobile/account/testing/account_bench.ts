@@ -23,6 +23,7 @@ import type { AccountGateway } from '../domain/account_gateway';
 import { PublicFacadeAccountGateway } from '../data/public_facade_account_gateway';
 import { SharedPreferencesSessionInvalidationStore } from '../data/shared_preferences_session_invalidation_store';
 import { SystemSecureRefreshCredentialStore } from '../data/system_secure_refresh_credential_store';
+import { KeyedSerialQueue } from '../../shared/serial_queue';
 
 export const REGION = new AppRegion(AppRegionCode.intl, {
   regionCode: 'intl',
@@ -37,13 +38,23 @@ export const TOMBSTONE_KEY = 'tesk.intl.session-invalidation.v1';
 export class DeviceStores {
   readonly secure: MemorySecureKeyStore;
   readonly preferences = new MemoryPreferenceStore();
+  /** The process's queue: the stores and every repository over them share it. */
+  readonly serialQueue = new KeyedSerialQueue();
   readonly credentials: SystemSecureRefreshCredentialStore;
-  readonly invalidations = new SharedPreferencesSessionInvalidationStore(this.preferences, 'intl');
+  readonly invalidations = new SharedPreferencesSessionInvalidationStore(
+    this.preferences,
+    'intl',
+    this.serialQueue,
+  );
 
   /** `secureAccess` stands between the store and the memory, to hold or watch its calls. */
   constructor(secureAccess: (memory: MemorySecureKeyStore) => SecureKeyStore = (memory) => memory) {
     this.secure = new MemorySecureKeyStore();
-    this.credentials = new SystemSecureRefreshCredentialStore(secureAccess(this.secure), 'intl');
+    this.credentials = new SystemSecureRefreshCredentialStore(
+      secureAccess(this.secure),
+      'intl',
+      this.serialQueue,
+    );
   }
 
   storedCredential(): Promise<string | undefined> {
@@ -104,7 +115,11 @@ export class AccountBench {
       options.gateway ?? this.gateway(),
       stores.credentials,
       stores.invalidations,
-      { crypto: globalThis.crypto, clock: options.clock ?? new SystemClock() },
+      {
+        crypto: globalThis.crypto,
+        clock: options.clock ?? new SystemClock(),
+        serialQueue: stores.serialQueue,
+      },
     );
     this.#owned.push(repository);
     return repository;
