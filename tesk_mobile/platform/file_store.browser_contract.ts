@@ -77,14 +77,17 @@ function faultyStore(folder: FileSystemDirectoryHandle, faults: Faults): OpfsFil
   return new OpfsFileStore(faulty(folder, faults, new WeakMap()));
 }
 
-/** Everything in the cache area as the browser holds it, the store's own files included. */
-async function namesOnDisk(folder: FileSystemDirectoryHandle): Promise<string[]> {
-  const area = await folder.getDirectoryHandle('cache');
+async function namesIn(directory: FileSystemDirectoryHandle): Promise<string[]> {
   const names: string[] = [];
-  for await (const name of (area as unknown as { keys(): AsyncIterable<string> }).keys()) {
+  for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
     names.push(name);
   }
   return names.sort();
+}
+
+/** Everything in the cache area as the browser holds it, the store's own files included. */
+async function namesOnDisk(folder: FileSystemDirectoryHandle): Promise<string[]> {
+  return namesIn(await folder.getDirectoryHandle('cache'));
 }
 
 const encoder = new TextEncoder();
@@ -114,6 +117,26 @@ const opfsOnlySuite: ContractSuite<FileSystemDirectoryHandle> = {
         checkEqual(await store.list('cache', []), ['x', 'y', 'z'], 'after');
         checkEqual(await store.readText('cache', ['x']), 'new x', 'x');
         checkEqual(await store.readText('cache', ['y']), 'old y, more', 'y');
+      },
+    },
+    {
+      name: 'looking up or reading what is not there creates no area and no folder',
+      async run(folder) {
+        const store = new OpfsFileStore(folder);
+        const notFound = (error: unknown): boolean =>
+          error instanceof FileStoreException && error.kind === 'not-found';
+        const path = ['missing', 'body'];
+        checkEqual(await store.exists('cache', path), false, 'exists');
+        await checkRejects(() => store.stat('cache', path), notFound, 'stat');
+        await checkRejects(() => store.readBytes('cache', path), notFound, 'read');
+        await checkRejects(() => store.openRead('cache', path), notFound, 'open');
+        await checkRejects(() => store.sha256Prefix('cache', path, 1), notFound, 'digest');
+        await store.delete('cache', path);
+        checkEqual(await namesIn(folder), [], 'areas on disk');
+        await store.writeBytes('cache', ['file'], encoder.encode('x'));
+        checkEqual(await store.exists('cache', ['missing']), false, 'a missing folder');
+        checkEqual(await store.exists('cache', ['file', 'below']), false, 'below a file');
+        checkEqual(await namesOnDisk(folder), ['file'], 'in the area');
       },
     },
     {

@@ -9,6 +9,8 @@ import { type FileFailureKind, FileStoreException } from './file_store_exception
 // being written plus ".crswap", so swap files carry the prefix too and stay out of listings.
 // What OPFS cannot do: rename a directory (its handles have no `move()`), create exclusively, keep
 // a directory's modification time, or keep a stream opened on a file readable once it is replaced.
+// Only writes create an area: a lookup or read walks without creating, and a missing area or
+// folder on the way is simply no such entry.
 
 /** Members of the File System API that this TypeScript's DOM library does not declare. */
 interface ListableDirectory {
@@ -31,7 +33,8 @@ const writesInFlight = new Set<string>();
 /** The file store over the origin private file system, one directory per area under `root`. */
 export class OpfsFileStore implements FileStore {
   readonly #root: FileSystemDirectoryHandle;
-  readonly #areas = new Map<FileArea, Promise<FileSystemDirectoryHandle>>();
+  // Only areas known to exist; a lookup that finds none asks again next time.
+  readonly #areas = new Map<FileArea, FileSystemDirectoryHandle>();
 
   constructor(root: FileSystemDirectoryHandle) {
     this.#root = root;
@@ -49,7 +52,7 @@ export class OpfsFileStore implements FileStore {
 
   async writeBytes(area: FileArea, path: FilePath, bytes: Uint8Array): Promise<void> {
     await guard('write', async () => {
-      const { parent, name } = await this.#parent(area, path);
+      const { parent, name } = await this.#parent(area, path, true);
       const temporary = await TemporaryFile.open(parent, name);
       try {
         await temporary.writable.write(bytes as Uint8Array<ArrayBuffer>);
@@ -62,8 +65,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   async createExclusive(area: FileArea, path: FilePath, bytes: Uint8Array): Promise<void> {
-    const { parent, name } = await guard('create', () => this.#parent(area, path));
-    if ((await guard('create', () => entryKind(parent, name))) !== undefined) {
+    const { parent, name } = await guard('create', () => this.#parent(area, path, true));
+    if ((await guard('create', () => entryAt(parent, name))) !== undefined) {
       throw new FileStoreException('exists', 'create');
     }
     // An empty file needs no writable stream, whose swap file costs more than the file itself.
@@ -75,15 +78,11 @@ export class OpfsFileStore implements FileStore {
   }
 
   async delete(area: FileArea, path: FilePath): Promise<void> {
+    const segments = checkedPath(path);
     await guard('delete', async () => {
-      let parent: FileSystemDirectoryHandle;
-      let name: string;
-      try {
-        ({ parent, name } = await this.#parent(area, path));
-      } catch (error) {
-        if (kindOf(error) === 'not-found') return;
-        throw error;
-      }
+      const parent = await this.#existingDirectory(area, segments.slice(0, -1));
+      if (parent === undefined) return;
+      const name = segments[segments.length - 1] ?? '';
       try {
         await parent.removeEntry(name, { recursive: true });
       } catch (error) {
@@ -93,34 +92,27 @@ export class OpfsFileStore implements FileStore {
   }
 
   async exists(area: FileArea, path: FilePath): Promise<boolean> {
-    return guard('exists', async () => {
-      try {
-        const { parent, name } = await this.#parent(area, path);
-        return (await entryKind(parent, name)) !== undefined;
-      } catch (error) {
-        if (kindOf(error) === 'not-found') return false;
-        throw error;
-      }
-    });
+    const segments = checkedPath(path);
+    return guard('exists', async () => (await this.#entry(area, segments)) !== undefined);
   }
 
   async list(area: FileArea, directory: FilePath): Promise<readonly string[]> {
     const segments = checkedPath(directory, { allowEmpty: true });
     return guard('list', async () => {
-      const names = await namesIn(await this.#directory(area, segments, false));
+      const names = await namesIn(await this.#directory(area, segments, 'area'));
       return Object.freeze(names.filter((name) => !name.startsWith(TEMPORARY_NAME_PREFIX)).sort());
     });
   }
 
   async stat(area: FileArea, path: FilePath): Promise<FileStat> {
+    const segments = checkedPath(path);
     return guard('stat', async () => {
-      const { parent, name } = await this.#parent(area, path);
-      const kind = await entryKind(parent, name);
-      if (kind === undefined) throw new FileStoreException('not-found', 'stat');
-      if (kind === 'directory') {
+      const entry = await this.#entry(area, segments);
+      if (entry === undefined) throw new FileStoreException('not-found', 'stat');
+      if (entry.kind === 'directory') {
         return Object.freeze({ size: 0, modifiedMillis: undefined, isDirectory: true });
       }
-      const file = await (await parent.getFileHandle(name)).getFile();
+      const file = await entry.getFile();
       return Object.freeze({
         size: file.size,
         modifiedMillis: file.lastModified,
@@ -130,22 +122,21 @@ export class OpfsFileStore implements FileStore {
   }
 
   async rename(area: FileArea, from: FilePath, to: FilePath): Promise<void> {
+    const source = checkedPath(from);
     const target = checkedPath(to);
     await guard('rename', async () => {
-      const source = await this.#parent(area, from);
-      const kind = await entryKind(source.parent, source.name);
-      if (kind === undefined) throw new FileStoreException('not-found', 'rename');
-      if (kind === 'directory') throw new FileStoreException('io', 'rename');
-      const destination = await this.#parent(area, target);
-      const handle = await source.parent.getFileHandle(source.name);
-      await moveOver(handle, destination.parent, destination.name);
+      const entry = await this.#entry(area, source);
+      if (entry === undefined) throw new FileStoreException('not-found', 'rename');
+      if (entry.kind === 'directory') throw new FileStoreException('io', 'rename');
+      const destination = await this.#parent(area, target, true);
+      await moveOver(entry, destination.parent, destination.name);
     });
   }
 
   async makeDirectory(area: FileArea, path: FilePath): Promise<void> {
     const segments = checkedPath(path);
     await guard('make directory', async () => {
-      await this.#directory(area, segments, true);
+      await this.#directory(area, segments, 'all');
     });
   }
 
@@ -182,7 +173,7 @@ export class OpfsFileStore implements FileStore {
   ): Promise<FileWriter> {
     const append = options.append === true;
     return guard('open', async () => {
-      const { parent, name } = await this.#parent(area, path);
+      const { parent, name } = await this.#parent(area, path, true);
       const temporary = await TemporaryFile.open(parent, name);
       try {
         // Appending starts from a copy, so that the file itself changes only on close.
@@ -196,7 +187,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async #fileHandle(area: FileArea, path: FilePath): Promise<FileSystemFileHandle> {
-    const { parent, name } = await this.#parent(area, path);
+    const { parent, name } = await this.#parent(area, path, false);
     return parent.getFileHandle(name);
   }
 
@@ -214,33 +205,49 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  /** The directory the path names its last segment in; a write creates the area on the way. */
   async #parent(
     area: FileArea,
     path: FilePath,
+    write: boolean,
   ): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
     const segments = checkedPath(path);
     const name = segments[segments.length - 1] ?? '';
-    return { parent: await this.#directory(area, segments.slice(0, -1), false), name };
+    const parent = await this.#directory(area, segments.slice(0, -1), write ? 'area' : 'nothing');
+    return { parent, name };
+  }
+
+  /** What is at the path, found without creating anything; none when any part is missing. */
+  async #entry(area: FileArea, segments: FilePath): Promise<EntryHandle | undefined> {
+    const parent = await this.#existingDirectory(area, segments.slice(0, -1));
+    return parent === undefined ? undefined : entryAt(parent, segments[segments.length - 1] ?? '');
+  }
+
+  async #existingDirectory(
+    area: FileArea,
+    segments: FilePath,
+  ): Promise<FileSystemDirectoryHandle | undefined> {
+    try {
+      return await this.#directory(area, segments, 'nothing');
+    } catch (error) {
+      if (kindOf(error) === 'not-found') return undefined;
+      throw error;
+    }
   }
 
   async #directory(
     area: FileArea,
     segments: FilePath,
-    create: boolean,
+    making: 'nothing' | 'area' | 'all',
   ): Promise<FileSystemDirectoryHandle> {
-    let current = await this.#area(area);
+    let current = this.#areas.get(area);
+    if (current === undefined) {
+      current = await this.#root.getDirectoryHandle(area, { create: making !== 'nothing' });
+      this.#areas.set(area, current);
+    }
+    const create = making === 'all';
     for (const segment of segments) current = await current.getDirectoryHandle(segment, { create });
     return current;
-  }
-
-  #area(area: FileArea): Promise<FileSystemDirectoryHandle> {
-    let handle = this.#areas.get(area);
-    if (handle === undefined) {
-      handle = this.#root.getDirectoryHandle(area, { create: true });
-      this.#areas.set(area, handle);
-      handle.catch(() => this.#areas.delete(area));
-    }
-    return handle;
   }
 }
 
@@ -380,19 +387,28 @@ function hex(bytes: Uint8Array): string {
   return text;
 }
 
-async function entryKind(
+type EntryHandle = FileSystemFileHandle | FileSystemDirectoryHandle;
+
+/** Files are asked for first: they are what is looked up most, and then one lookup suffices. */
+async function entryAt(
   parent: FileSystemDirectoryHandle,
   name: string,
-): Promise<'file' | 'directory' | undefined> {
+): Promise<EntryHandle | undefined> {
   try {
-    await parent.getFileHandle(name);
-    return 'file';
+    return await parent.getFileHandle(name);
   } catch (error) {
     if (nameOf(error) === 'NotFoundError') return undefined;
     if (nameOf(error) !== 'TypeMismatchError') throw error;
   }
-  await parent.getDirectoryHandle(name);
-  return 'directory';
+  try {
+    return await parent.getDirectoryHandle(name);
+  } catch (error) {
+    // Removed or replaced by a file since the first lookup.
+    if (nameOf(error) === 'NotFoundError' || nameOf(error) === 'TypeMismatchError') {
+      return undefined;
+    }
+    throw error;
+  }
 }
 
 async function guard<T>(operation: string, work: () => Promise<T>): Promise<T> {
