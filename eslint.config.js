@@ -36,6 +36,14 @@ const uiModules = [
   },
 ];
 
+// The foundation every feature builds on: it runs under Node, knows no feature, and only its
+// React hook may use React.
+const sharedFoundation = 'tesk_mobile/shared/**';
+const foundationOnly = {
+  group: ['../*', '../**'],
+  message: 'The shared foundation builds on nothing of the features.',
+};
+
 const coreLayers = [
   'tesk_mobile/**/domain/**',
   'tesk_mobile/**/data/**',
@@ -139,6 +147,17 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: [sharedFoundation],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-imports': ['error', { patterns: [...uiModules, foundationOnly] }],
+    },
+  },
+  {
+    files: ['tesk_mobile/shared/use_observable_value.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [foundationOnly] }] },
   },
   {
     files: ['scripts/**', 'dev_services/**', 'e2e/**'],

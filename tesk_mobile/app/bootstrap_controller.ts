@@ -1,5 +1,6 @@
 // Start-up work of the root state: the account restore and the first page's public content,
 // run side by side once, each recorded as loading, completed or failed.
+import { ObservableValue } from '../shared/observable_value';
 import type { PublicBootstrapPhase, PublicBootstrapSource } from './screens/structural_state';
 
 export type AccountBootstrapPhase = 'loading' | 'completed' | 'failed';
@@ -52,8 +53,7 @@ export type PublicLoader = () => Promise<unknown>;
 export class BootstrapController implements PublicBootstrapSource {
   readonly #account: AccountBootstrapTarget;
   readonly #publicLoader: PublicLoader | undefined;
-  readonly #listeners = new Set<() => void>();
-  #snapshot = BootstrapSnapshot.initial;
+  readonly #state = new ObservableValue(BootstrapSnapshot.initial);
   #started = false;
   #disposed = false;
 
@@ -63,19 +63,15 @@ export class BootstrapController implements PublicBootstrapSource {
   }
 
   get value(): BootstrapSnapshot {
-    return this.#snapshot;
+    return this.#state.value;
   }
 
   get snapshot(): BootstrapSnapshot {
-    return this.#snapshot;
+    return this.#state.value;
   }
 
   subscribe(listener: () => void): () => void {
-    if (this.#disposed) return () => undefined;
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#state.subscribe(listener);
   }
 
   /** Starts both steps once; the account restore is called first. */
@@ -89,7 +85,7 @@ export class BootstrapController implements PublicBootstrapSource {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#listeners.clear();
+    this.#state.dispose();
   }
 
   async #runAccount(): Promise<void> {
@@ -112,9 +108,9 @@ export class BootstrapController implements PublicBootstrapSource {
     }
   }
 
+  /** Every step is heard: each one publishes a new snapshot. */
   #set(changes: BootstrapChanges): void {
     if (this.#disposed) return;
-    this.#snapshot = this.#snapshot.copyWith(changes);
-    for (const listener of [...this.#listeners]) listener();
+    this.#state.set(this.#state.value.copyWith(changes));
   }
 }

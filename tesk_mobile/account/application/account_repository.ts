@@ -4,6 +4,7 @@
 // when the session can no longer be trusted.
 import type { AppRegion } from '../../config/app_region';
 import type { Clock } from '../../platform/clock';
+import { ObservableValue } from '../../shared/observable_value';
 import type { KeyedSerialQueue } from '../../shared/serial_queue';
 import {
   validateJwt,
@@ -87,9 +88,8 @@ export class AccountRepository {
   readonly #crypto: Crypto;
   readonly #clock: Clock;
   readonly #queue: KeyedSerialQueue;
-  readonly #listeners = new Set<AccountRepositoryListener>();
+  readonly #state: ObservableValue<AccountSessionSnapshot>;
 
-  #snapshot: AccountSessionSnapshot;
   #accessToken: string | undefined;
   #accountId: string | undefined;
   #accountType: AccountSessionType | undefined;
@@ -126,34 +126,35 @@ export class AccountRepository {
     this.#crypto = options.crypto;
     this.#clock = options.clock;
     this.#queue = options.serialQueue;
-    this.#snapshot = new AccountSessionSnapshot(AccountSessionView.bootstrapping, this.#regionCode);
+    this.#state = new ObservableValue(
+      new AccountSessionSnapshot(AccountSessionView.bootstrapping, this.#regionCode),
+    );
   }
 
   // ---- observation ----
 
   get snapshot(): AccountSessionSnapshot {
-    return this.#snapshot;
+    return this.#state.value;
   }
 
   get value(): AccountSessionSnapshot {
-    return this.#snapshot;
+    return this.#state.value;
   }
 
   addListener(listener: AccountRepositoryListener): void {
-    if (!this.#disposed) this.#listeners.add(listener);
+    this.#state.addListener(listener);
   }
 
   removeListener(listener: AccountRepositoryListener): void {
-    this.#listeners.delete(listener);
+    this.#state.removeListener(listener);
   }
 
   subscribe(listener: AccountRepositoryListener): () => void {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
+    return this.#state.subscribe(listener);
   }
 
   get currentAuthority(): AccountSessionAuthority | undefined {
-    if (this.#snapshot.state !== AccountSessionView.authenticated) return undefined;
+    if (this.#state.value.state !== AccountSessionView.authenticated) return undefined;
     if (this.#accountId === undefined || this.#accountType === undefined) return undefined;
     return new AccountSessionAuthority(this.#accountId, this.#generation, this.#accountType);
   }
@@ -465,7 +466,7 @@ export class AccountRepository {
     this.#disposed = true;
     this.#advance(++this.#callOrder);
     this.#clearMemory();
-    this.#listeners.clear();
+    this.#state.dispose();
     this.gateway.close();
   }
 
@@ -520,21 +521,10 @@ export class AccountRepository {
     this.#accessExpiry = undefined;
   }
 
-  /** Publishes the view; listeners hear also a repeated view. */
+  /** Publishes the view; listeners hear also a repeated view, as a new snapshot. */
   #set(view: AccountSessionView): void {
     if (this.#disposed) return;
-    this.#snapshot = new AccountSessionSnapshot(view, this.#regionCode);
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // A failing listener must not break the session step that published; it surfaces as an
-        // uncaught error instead.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.#state.set(new AccountSessionSnapshot(view, this.#regionCode));
   }
 
   #revokeMemoryAuthority(view: AccountSessionView, generation: number): void {

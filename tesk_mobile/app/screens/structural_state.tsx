@@ -1,6 +1,6 @@
 // The centred icon-and-message panel that screens show in place of content while empty, waiting
 // or failed, and the same panel bound to the public-content phase of the start-up.
-import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -8,6 +8,7 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import { useObservableValue } from '../../shared/use_observable_value';
 import type { ProductPublicStateCopy } from '../localizations';
 
 export interface StructuralStateProps {
@@ -67,10 +68,6 @@ export function PublicStructuralState({
   controller,
   copy,
 }: PublicStructuralStateProps): ReactElement {
-  const subscribe = useCallback(
-    (listener: () => void) => controller.subscribe(listener),
-    [controller],
-  );
-  const phase = useSyncExternalStore(subscribe, () => controller.value.publicContent);
+  const phase = useObservableValue(controller).publicContent;
   return <StructuralState icon={PHASE_ICONS[phase]} message={copy[phase]} />;
 }

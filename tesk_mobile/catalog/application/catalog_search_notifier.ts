@@ -3,7 +3,7 @@ import type { CatalogRepository } from '../data/catalog_repository';
 import { CatalogException } from '../domain/catalog_exception';
 import { CatalogFailure } from '../domain/catalog_failure';
 import { CatalogSearchState } from './catalog_search_state';
-import { ObservableState } from './observable_state';
+import { ObservableValue } from '../../shared/observable_value';
 
 export interface CatalogSearchNotifierOptions {
   readonly repository: CatalogRepository;
@@ -12,7 +12,7 @@ export interface CatalogSearchNotifierOptions {
 }
 
 /** Searches the text typed last, once typing has paused for the debounce delay. */
-export class CatalogSearchNotifier extends ObservableState<CatalogSearchState> {
+export class CatalogSearchNotifier extends ObservableValue<CatalogSearchState> {
   readonly #repository: CatalogRepository;
   readonly #timers: Timers;
   readonly #debounceMillis: number;
@@ -35,10 +35,10 @@ export class CatalogSearchNotifier extends ObservableState<CatalogSearchState> {
     this.#timer = undefined;
     this.#repository.cancelSearch();
     if (query === '') {
-      this.publish(CatalogSearchState.idle);
+      this.set(CatalogSearchState.idle);
       return;
     }
-    this.publish(CatalogSearchState.loading);
+    this.set(CatalogSearchState.loading);
     this.#timer = this.#timers.setTimeout(() => {
       this.#timer = undefined;
       void this.#execute(query, counter);
@@ -57,11 +57,11 @@ export class CatalogSearchNotifier extends ObservableState<CatalogSearchState> {
     const current = (): boolean => this.mounted && counter === this.#query;
     try {
       const page = await this.#repository.search(query);
-      if (current()) this.publish(CatalogSearchState.data(page));
+      if (current()) this.set(CatalogSearchState.data(page));
     } catch (error) {
       if (!(error instanceof CatalogException)) throw error;
       if (current() && error.failure !== CatalogFailure.cancelled) {
-        this.publish(CatalogSearchState.error(error));
+        this.set(CatalogSearchState.error(error));
       }
     }
   }

@@ -2,9 +2,9 @@ import type { CatalogRepository } from '../data/catalog_repository';
 import { CatalogException } from '../domain/catalog_exception';
 import type { CatalogFeedData } from '../domain/catalog_feed_data';
 import { CatalogViewState } from './catalog_view_state';
-import { ObservableState } from './observable_state';
+import { ObservableValue } from '../../shared/observable_value';
 
-export class TodayCatalogNotifier extends ObservableState<CatalogViewState<CatalogFeedData>> {
+export class TodayCatalogNotifier extends ObservableValue<CatalogViewState<CatalogFeedData>> {
   readonly #repository: CatalogRepository;
 
   constructor(repository: CatalogRepository) {
@@ -17,14 +17,14 @@ export class TodayCatalogNotifier extends ObservableState<CatalogViewState<Catal
    * on, so that start-up sees it; after disposal it is dropped either way.
    */
   async load(options: { readonly propagateError?: boolean } = {}): Promise<void> {
-    this.publish(CatalogViewState.loading());
+    this.set(CatalogViewState.loading());
     try {
       const result = await this.#repository.loadToday();
-      if (this.mounted) this.publish(CatalogViewState.data(result));
+      if (this.mounted) this.set(CatalogViewState.data(result));
     } catch (error) {
       if (!(error instanceof CatalogException)) throw error;
       if (!this.mounted) return;
-      this.publish(CatalogViewState.error(error));
+      this.set(CatalogViewState.error(error));
       if (options.propagateError === true) throw error;
     }
   }

@@ -1,6 +1,6 @@
 // React reads catalog state through useSyncExternalStore: the same snapshot until it changes.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Observable } from '../application/observable_state';
+import type { Observable } from '../../shared/observable_value';
 import type {
   CatalogFamily,
   CatalogProvider,
@@ -8,16 +8,6 @@ import type {
   CatalogStateUnit,
 } from '../application/catalog_state_container';
 import { useCatalogContainer } from './catalog_state_scope';
-
-/** The current snapshot of an observable, re-rendering when a new one is published. */
-export function useObservableValue<S>(observable: Observable<S>): S {
-  const subscribe = useCallback(
-    (listener: () => void) => observable.subscribe(listener),
-    [observable],
-  );
-  const snapshot = useCallback(() => observable.value, [observable]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
 
 /** A kept-alive provider's value (a notifier, the repository, the debounce delay). */
 export function useCatalogProvider<T>(provider: CatalogProvider<T>): T {
