@@ -1,23 +1,17 @@
-// A set of listeners for one stream of a player; a throwing listener does not stop the others.
+// The listeners of one stream of a player, as the port's subscriptions. One listener's fault is
+// its own; the player keeps reporting to the rest.
+import { ignoreFailure, ListenerSet } from '../shared/listener_set';
 import type { AudioSubscription } from './audio_player';
 
 export class AudioPlayerListeners<T> {
-  readonly #listeners = new Set<(value: T) => void>();
+  readonly #listeners = new ListenerSet<T>(ignoreFailure);
 
   add(listener: (value: T) => void): AudioSubscription {
-    const entry = (value: T): void => listener(value);
-    this.#listeners.add(entry);
-    return { cancel: () => this.#listeners.delete(entry) };
+    return { cancel: this.#listeners.add(listener) };
   }
 
   emit(value: T): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(value);
-      } catch {
-        // One listener's fault is its own; the player keeps reporting to the rest.
-      }
-    }
+    this.#listeners.emit(value);
   }
 
   clear(): void {

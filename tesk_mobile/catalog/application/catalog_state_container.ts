@@ -2,6 +2,7 @@
 // the root; family members live while something watches them.
 import type { Timers } from '../../platform/clock';
 import { StateError } from 'tesk_product_client/src/errors';
+import { ListenerSet, rethrowLater } from '../../shared/listener_set';
 
 /** A kept-alive provider; its builder runs once, on first read. */
 export class CatalogProvider<T> {
@@ -31,7 +32,7 @@ export class CatalogFamily<U extends CatalogStateUnit> {
 interface MemberSlot {
   unit: CatalogStateUnit;
   unsubscribeUnit: () => void;
-  readonly watchers: Set<() => void>;
+  readonly watchers: ListenerSet<void>;
 }
 
 function isDisposable(value: unknown): value is { dispose(): void } {
@@ -101,13 +102,12 @@ export class CatalogStateContainer {
   ): () => void {
     this.#checkOpen();
     const slot = this.#slot(family, key);
-    const entry = (): void => listener();
-    slot.watchers.add(entry);
+    const remove = slot.watchers.add(listener);
     let active = true;
     return () => {
       if (!active) return;
       active = false;
-      slot.watchers.delete(entry);
+      remove();
       if (slot.watchers.size === 0) this.#disposeLater(family, key, slot);
     };
   }
@@ -125,7 +125,7 @@ export class CatalogStateContainer {
       return;
     }
     this.#attach(slot, family.build(this, key));
-    for (const watcher of [...slot.watchers]) watcher();
+    slot.watchers.emit();
   }
 
   /** Disposes every member and every value built here; overridden values belong to others. */
@@ -167,7 +167,7 @@ export class CatalogStateContainer {
       const created: MemberSlot = {
         unit: undefined as unknown as CatalogStateUnit,
         unsubscribeUnit: () => undefined,
-        watchers: new Set(),
+        watchers: new ListenerSet(rethrowLater),
       };
       this.#attach(created, family.build(this, key));
       members.set(key, created);
@@ -178,9 +178,7 @@ export class CatalogStateContainer {
 
   #attach(slot: MemberSlot, unit: CatalogStateUnit): void {
     slot.unit = unit;
-    slot.unsubscribeUnit = unit.subscribe(() => {
-      for (const watcher of [...slot.watchers]) watcher();
-    });
+    slot.unsubscribeUnit = unit.subscribe(() => slot.watchers.emit());
   }
 
   /** After the current turn, so that an unsubscribe followed at once by a resubscribe (as React

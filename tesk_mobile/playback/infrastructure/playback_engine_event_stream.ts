@@ -1,20 +1,21 @@
 // The engine's broadcast stream: events are queued and delivered after the current step, in
 // order, to every listener subscribed at delivery time.
+import { ignoreFailure, ListenerSet } from '../../shared/listener_set';
 import type { PlaybackEngineEvents, PlaybackEngineSubscription } from '../domain/playback_engine';
 import type { PlaybackEngineEvent } from '../domain/playback_engine_event';
 
 export class PlaybackEngineEventStream implements PlaybackEngineEvents {
-  readonly #listeners = new Set<(event: PlaybackEngineEvent) => void>();
+  // A failing listener must not starve the others of later events.
+  readonly #listeners = new ListenerSet<PlaybackEngineEvent>(ignoreFailure);
   readonly #pending: PlaybackEngineEvent[] = [];
   #scheduled = false;
   #closed = false;
 
   listen(onEvent: (event: PlaybackEngineEvent) => void): PlaybackEngineSubscription {
-    const entry = (event: PlaybackEngineEvent): void => onEvent(event);
-    this.#listeners.add(entry);
+    const remove = this.#listeners.add(onEvent);
     return {
       cancel: async () => {
-        this.#listeners.delete(entry);
+        remove();
       },
     };
   }
@@ -36,14 +37,7 @@ export class PlaybackEngineEventStream implements PlaybackEngineEvents {
   #flush(): void {
     this.#scheduled = false;
     while (this.#pending.length > 0) {
-      const event = this.#pending.shift()!;
-      for (const listener of [...this.#listeners]) {
-        try {
-          listener(event);
-        } catch {
-          // A failing listener must not starve the others of later events.
-        }
-      }
+      this.#listeners.emit(this.#pending.shift()!);
     }
   }
 }
