@@ -5,6 +5,7 @@ import { Instant } from 'tesk_product_client/src/generated/instant';
 import type { HttpClient, HttpResponse } from 'tesk_product_client/src/http/http_client';
 import type { Clock, Timers } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference_store';
+import { SerialQueue } from '../shared/serial_queue';
 import { redact } from './redaction';
 
 export const PENDING_REPORTS_KEY = 'tesk.diagnostics.pending.v1';
@@ -60,10 +61,10 @@ export class ErrorReporter {
   private readonly _deviceModel: string;
   private readonly _seenSignatures = new Set<string>();
   private _capturedCount = 0;
-  private _sendChain: Promise<void> = Promise.resolve();
+  private readonly _sends = new SerialQueue();
   // The store is asynchronous: every read-modify-write of the pending list runs in this chain so
   // that a capture never loses another capture's report, nor a pass's write-back a new one.
-  private _listChain: Promise<void> = Promise.resolve();
+  private readonly _listChanges = new SerialQueue();
   // Reports built in this process, in order, so that a pass can keep those appended during it.
   private readonly _built: ClientErrorReport[] = [];
 
@@ -113,12 +114,7 @@ export class ErrorReporter {
 
   /** Starts a send pass after the running one; the returned promise always resolves. */
   flush(): Promise<void> {
-    const pass = this._sendChain.then(
-      () => this._flushPending(),
-      () => this._flushPending(),
-    );
-    this._sendChain = pass.catch(() => undefined);
-    return this._sendChain;
+    return this._sends.run(() => this._flushPending()).catch(() => undefined);
   }
 
   private async _flushPending(): Promise<void> {
@@ -177,9 +173,7 @@ export class ErrorReporter {
   }
 
   private async _mutateList(step: () => Promise<void>): Promise<void> {
-    const run = this._listChain.then(step, step);
-    this._listChain = run.catch(() => undefined);
-    await run;
+    await this._listChanges.run(step);
   }
 
   private async _readPending(): Promise<readonly ClientErrorReport[]> {

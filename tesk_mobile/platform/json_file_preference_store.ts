@@ -1,4 +1,5 @@
 import { readFile, rename } from 'node:fs/promises';
+import { SerialQueue } from '../shared/serial_queue';
 import { replaceFile } from './node_file_store';
 import type { PreferenceStore } from './preference_store';
 import { PreferenceStoreException } from './preference_store_exception';
@@ -13,7 +14,7 @@ export class JsonFilePreferenceStore implements PreferenceStore {
   readonly #path: string;
   #values: Promise<ReadonlyMap<string, string>> | undefined;
   // Changes run one after another so that no rewrite overtakes an earlier one.
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #queue = new SerialQueue();
 
   constructor(path: string) {
     this.#path = path;
@@ -33,9 +34,7 @@ export class JsonFilePreferenceStore implements PreferenceStore {
   }
 
   #serial<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(work);
-    this.#queue = result.catch(() => undefined);
-    return result;
+    return this.#queue.run(work);
   }
 
   #change(edit: (values: Map<string, string>) => void): Promise<void> {

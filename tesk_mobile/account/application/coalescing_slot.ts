@@ -3,6 +3,8 @@
 // wait, and a request that finds the slot taken is decided in call order once both digests are
 // known.
 
+import { SerialQueue } from '../../shared/serial_queue';
+
 interface SlotEntry<T> {
   readonly digest: Promise<string>;
   readonly generation: number;
@@ -20,7 +22,7 @@ export class CoalescingSlot<T> {
   readonly #generation: () => number;
   #entry: SlotEntry<T> | undefined;
   #waiting = 0;
-  #decisions: Promise<void> = Promise.resolve();
+  readonly #decisions = new SerialQueue();
 
   /**
    * `bindsGeneration`: a request of an older session generation no longer counts as identical.
@@ -35,7 +37,7 @@ export class CoalescingSlot<T> {
     digest.catch(ignore);
     if (this.#waiting === 0 && !this.#holdsCurrent()) return this.#begin(digest, begin);
     this.#waiting += 1;
-    const decided = this.#decisions.then(async (): Promise<Decision<T>> => {
+    const decided = this.#decisions.run(async (): Promise<Decision<T>> => {
       try {
         const mine = await digest;
         const entry = this.#entry;
@@ -48,7 +50,6 @@ export class CoalescingSlot<T> {
         this.#waiting -= 1;
       }
     });
-    this.#decisions = decided.then(ignore, ignore);
     return decided.then((decision) => decision.result);
   }
 
