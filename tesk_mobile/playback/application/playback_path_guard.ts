@@ -1,0 +1,436 @@
+import type { PlaybackEngine } from '../domain/playback_engine';
+import { PlaybackIssue } from '../domain/playback_issue';
+import { playbackFailureKindOf } from '../domain/playback_media_exception';
+import type { PlaybackMediaItem } from '../domain/playback_media_item';
+import type { PlaybackPath } from '../domain/playback_path';
+import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';
+import { PlaybackSnapshot } from '../domain/playback_snapshot';
+import type { PlaybackEngineMutations } from './playback_engine_mutations';
+import type { PlaybackPublisher } from './playback_publisher';
+import { clampIndex, type IsCurrent, type PlaybackQueueLoader } from './playback_queue_loader';
+import type { PlaybackSessionState } from './playback_session_state';
+import type { PlaybackSleepTimer } from './playback_sleep_timer';
+import type { PlaybackStarts } from './playback_starts';
+import type { ResolvedQueue } from './resolved_queue';
+import { retainPathChapters } from './retain_path_chapters';
+import type { TransientZeroGuard } from './transient_zero_guard';
+import { settle } from './settle';
+
+export interface PlaybackPathGuardOptions {
+  readonly engine: PlaybackEngine;
+  readonly session: PlaybackSessionState;
+  readonly publisher: PlaybackPublisher;
+  readonly mutations: PlaybackEngineMutations;
+  readonly starts: PlaybackStarts;
+  readonly loader: PlaybackQueueLoader;
+  readonly guard: TransientZeroGuard;
+  readonly sleepTimer: PlaybackSleepTimer;
+}
+
+/**
+ * Path queues behind a barrier: transport stays closed until the queue is known to be safe, an
+ * owner's path is published only once loaded, one abort runs at a time, and an installed path can
+ * be quarantined, narrowed to its eligible entries or cleared.
+ */
+export class PlaybackPathGuard {
+  private readonly _engine: PlaybackEngine;
+  private readonly _session: PlaybackSessionState;
+  private readonly _publisher: PlaybackPublisher;
+  private readonly _mutations: PlaybackEngineMutations;
+  private readonly _starts: PlaybackStarts;
+  private readonly _loader: PlaybackQueueLoader;
+  private readonly _guard: TransientZeroGuard;
+  private readonly _sleepTimer: PlaybackSleepTimer;
+  private _abortInFlight: Promise<void> | undefined;
+
+  constructor(options: PlaybackPathGuardOptions) {
+    this._engine = options.engine;
+    this._session = options.session;
+    this._publisher = options.publisher;
+    this._mutations = options.mutations;
+    this._starts = options.starts;
+    this._loader = options.loader;
+    this._guard = options.guard;
+    this._sleepTimer = options.sleepTimer;
+  }
+
+  private _hasInstalledPath(id: string, version: string): boolean {
+    const path = this._publisher.value.path;
+    return path !== undefined && path.id === id && path.version === version;
+  }
+
+  async preparePathQueue(
+    items: readonly PlaybackMediaItem[],
+    isCurrent: IsCurrent,
+    ownerScope: string | undefined,
+    path: PlaybackPath,
+    repeatMode: PlaybackRepeatMode,
+  ): Promise<boolean> {
+    const session = this._session;
+    const publisher = this._publisher;
+    const mutations = this._mutations;
+    if (session.disposed || !isCurrent()) return false;
+    const owner = path.access === 'owner';
+    if (owner && (ownerScope === undefined || ownerScope === '')) return false;
+    if (!owner) session.ownerScope = undefined;
+    const queue = Object.freeze([...items]);
+    const scope = publisher.nextQueueScope();
+    session.beginPathBarrier();
+    const intent = session.beginIntent(false);
+    const preparation = session.beginPreparation(false);
+    this._guard.clear();
+    this._sleepTimer.clear();
+    const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
+    try {
+      const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
+      if (!ran || !stillCurrent()) return false;
+      if (owner) {
+        return await this._prepareOwnerPathQueueAtomically(
+          queue,
+          intent,
+          isCurrent,
+          ownerScope ?? '',
+          path,
+          preparation,
+          scope,
+          repeatMode,
+        );
+      }
+      publisher.emit(
+        new PlaybackSnapshot({
+          queue,
+          currentIndex: queue.length === 0 ? undefined : 0,
+          path,
+          phase: queue.length === 0 ? 'paused' : 'loading',
+          repeatMode,
+        }),
+        { queueOrigin: 'localIntent', queueScope: scope },
+      );
+      if (queue.length === 0) {
+        publisher.update({ error: PlaybackIssue.unavailable });
+        return true;
+      }
+      const resolved = await this._loader.resolvePlayable(queue, intent, 0);
+      if (!stillCurrent() || resolved === undefined) return false;
+      if (resolved.media.length === 0) {
+        publisher.update({
+          queue: [],
+          currentIndex: undefined,
+          phase: 'paused',
+          error: resolved.initialIssue ?? PlaybackIssue.unavailable,
+        });
+        return true;
+      }
+      publisher.update({
+        queue: resolved.items,
+        currentIndex: resolved.index,
+        path: retainPathChapters(path, resolved.items),
+        error: resolved.initialIssue,
+      });
+      const ok = await this._loader.load(resolved, intent, 0, preparation);
+      if (!ok || !stillCurrent()) return false;
+      session.playIntent = false;
+      session.pathBarrier = false;
+      publisher.publishPhase('paused');
+      return true;
+    } catch (error) {
+      if (!stillCurrent()) return false;
+      publisher.publishFailure(playbackFailureKindOf(error));
+      return true;
+    }
+  }
+
+  private async _prepareOwnerPathQueueAtomically(
+    items: readonly PlaybackMediaItem[],
+    intent: number,
+    isCurrent: IsCurrent,
+    ownerScope: string,
+    path: PlaybackPath,
+    preparation: number,
+    queueScope: unknown,
+    repeatMode: PlaybackRepeatMode,
+  ): Promise<boolean> {
+    const session = this._session;
+    const publisher = this._publisher;
+    const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
+    const shuffleEnabled = publisher.value.shuffleEnabled;
+    const emptyOwnerSnapshot = (issue: PlaybackIssue): void => {
+      session.ownerScope = ownerScope;
+      publisher.emit(
+        new PlaybackSnapshot({ path, phase: 'paused', repeatMode, shuffleEnabled, error: issue }),
+        {
+          queueScope,
+        },
+      );
+    };
+    if (items.length === 0) {
+      if (!stillCurrent()) return false;
+      emptyOwnerSnapshot(PlaybackIssue.unavailable);
+      return true;
+    }
+    const resolved = await this._loader.resolvePlayable(items, intent, 0);
+    if (!stillCurrent() || resolved === undefined) return false;
+    if (resolved.media.length === 0) {
+      emptyOwnerSnapshot(resolved.initialIssue ?? PlaybackIssue.unavailable);
+      return true;
+    }
+    const loaded = await this._loadOwnerPathQueueWithoutPublication(
+      resolved,
+      intent,
+      isCurrent,
+      preparation,
+      repeatMode,
+      shuffleEnabled,
+    );
+    if (loaded && stillCurrent()) {
+      session.ownerScope = ownerScope;
+      session.playIntent = false;
+      session.pathBarrier = false;
+      publisher.emit(
+        new PlaybackSnapshot({
+          queue: resolved.items,
+          currentIndex: resolved.index,
+          path: retainPathChapters(path, resolved.items),
+          phase: 'paused',
+          repeatMode,
+          shuffleEnabled,
+          error: resolved.initialIssue,
+        }),
+        { queueOrigin: 'localIntent', queueScope },
+      );
+      if (stillCurrent()) return true;
+    }
+    await this.abortPathPreparation();
+    return false;
+  }
+
+  private async _loadOwnerPathQueueWithoutPublication(
+    queue: ResolvedQueue,
+    intent: number,
+    isCurrent: IsCurrent,
+    preparation: number,
+    repeatMode: PlaybackRepeatMode,
+    shuffleEnabled: boolean,
+  ): Promise<boolean> {
+    const session = this._session;
+    const mutations = this._mutations;
+    const owns = (): boolean =>
+      !session.disposed && session.preparation === preparation && isCurrent();
+    let loaded = false;
+    try {
+      const ran = await mutations.run(intent, async () => {
+        if (!isCurrent()) return;
+        await mutations.load(queue.media, queue.index, 0);
+        if (owns()) {
+          await this._engine.setRepeatMode(repeatMode);
+          if (owns()) {
+            await this._engine.setShuffleEnabled(shuffleEnabled);
+            if (owns()) {
+              loaded = true;
+              session.loaded = true;
+              return;
+            }
+          }
+        }
+        await mutations.scrub(intent);
+      });
+      return ran && owns() && loaded;
+    } catch (error) {
+      if (owns()) {
+        session.loaded = false;
+        session.dropPlayIntent();
+        this._publisher.publishFailure(playbackFailureKindOf(error));
+      }
+      return false;
+    }
+  }
+
+  abortPathPreparation(): Promise<void> {
+    const session = this._session;
+    const publisher = this._publisher;
+    if (this._abortInFlight !== undefined) return this._abortInFlight;
+    if (session.disposed) return Promise.resolve();
+    session.beginPathBarrier();
+    const intent = session.beginIntent(false);
+    session.beginPreparation(false);
+    this._guard.clear();
+    this._sleepTimer.clear();
+    session.ownerScope = undefined;
+    session.loaded = false;
+    publisher.emit(
+      new PlaybackSnapshot({
+        phase: 'paused',
+        repeatMode: publisher.value.repeatMode,
+        shuffleEnabled: publisher.value.shuffleEnabled,
+      }),
+    );
+    const written = publisher.written;
+    const scrubbed = this._mutations.run(intent, () => this._mutations.scrub(intent));
+    const abort = Promise.all([settle(written), settle(scrubbed)]).then(() => {
+      if (this._abortInFlight === abort) this._abortInFlight = undefined;
+    });
+    this._abortInFlight = abort;
+    return abort;
+  }
+
+  async quarantineInstalledPath(
+    isCurrent: IsCurrent,
+    id: string,
+    version: string,
+  ): Promise<boolean> {
+    const session = this._session;
+    const mutations = this._mutations;
+    if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
+    session.beginPathBarrier({ capturePlayIntent: true });
+    const intent = session.beginIntent(false);
+    session.beginPreparation(false);
+    this._guard.clear();
+    const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
+    try {
+      const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
+      if (!ran || !stillCurrent()) return false;
+      this._publisher.publishPhase('paused');
+      return true;
+    } catch (error) {
+      if (!stillCurrent()) return false;
+      this._publisher.publishFailure(playbackFailureKindOf(error));
+      return true;
+    }
+  }
+
+  async retainEligiblePathEntries(
+    isCurrent: IsCurrent,
+    id: string,
+    version: string,
+    eligibleEntryIds: ReadonlySet<string>,
+  ): Promise<boolean> {
+    const session = this._session;
+    const publisher = this._publisher;
+    const mutations = this._mutations;
+    if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
+    const prior = publisher.value;
+    const path = prior.path;
+    if (path === undefined) return false;
+    const eligible = prior.queue.filter(
+      (item) => item.queueEntryId !== undefined && eligibleEntryIds.has(item.queueEntryId),
+    );
+    const resume = (session.playIntent || session.resumeIntent) && eligible.length > 0;
+    const pauseCount = session.pauseCount;
+    if (eligible.length === prior.queue.length && !session.pathBarrier) return true;
+    session.beginPathBarrier({ preserveResumeIntent: true });
+
+    const currentItem =
+      prior.currentIndex === undefined ? undefined : prior.queue[prior.currentIndex];
+    const currentEntry = currentItem?.queueEntryId;
+    let target =
+      currentEntry === undefined
+        ? -1
+        : eligible.findIndex((item) => item.queueEntryId === currentEntry);
+    let position = prior.position;
+    if (target < 0 && eligible.length > 0) {
+      const from = clampIndex(prior.currentIndex ?? 0, prior.queue.length);
+      const following = new Set(prior.queue.slice(from).map((item) => item.queueEntryId));
+      const next = eligible.findIndex((item) => following.has(item.queueEntryId));
+      target = next >= 0 ? next : eligible.length - 1;
+      position = 0;
+    }
+    const intent = session.beginIntent(false);
+    const preparation = session.beginPreparation(resume);
+    this._guard.clear();
+    const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
+    const nothing = eligible.length === 0;
+    publisher.update({
+      queue: eligible,
+      currentIndex: nothing ? undefined : target,
+      path: retainPathChapters(path, eligible),
+      position: nothing ? 0 : position,
+      buffered: 0,
+      phase: nothing ? 'paused' : 'loading',
+      error: PlaybackIssue.unavailable,
+    });
+    try {
+      const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
+      if (!ran || !stillCurrent()) return false;
+      if (nothing) {
+        session.playIntent = false;
+        return true;
+      }
+      const resolved = await this._loader.resolvePlayable(
+        eligible,
+        intent,
+        target,
+        PlaybackIssue.unavailable,
+      );
+      if (!stillCurrent() || resolved === undefined) return false;
+      if (resolved.media.length === 0) {
+        session.playIntent = false;
+        publisher.update({
+          queue: [],
+          currentIndex: undefined,
+          path: retainPathChapters(path, []),
+          position: 0,
+          buffered: 0,
+          phase: 'paused',
+          error: resolved.initialIssue ?? PlaybackIssue.unavailable,
+        });
+        return true;
+      }
+      const entryKept =
+        currentEntry !== undefined && resolved.items[resolved.index]?.queueEntryId === currentEntry;
+      const start = entryKept ? position : 0;
+      publisher.update({
+        queue: resolved.items,
+        currentIndex: resolved.index,
+        path: retainPathChapters(path, resolved.items),
+        position: start,
+        error: resolved.initialIssue,
+      });
+      const ok = await this._loader.load(resolved, intent, start, preparation);
+      if (!ok || !stillCurrent()) return false;
+      if (resume && session.pauseCount === pauseCount) {
+        session.playIntent = true;
+        session.clearPathBarrier();
+        this._starts.startPendingAutoplay(intent);
+      } else {
+        session.playIntent = false;
+        session.clearPathBarrier();
+        publisher.publishPhase('paused');
+      }
+      return true;
+    } catch (error) {
+      if (!stillCurrent()) return false;
+      publisher.publishFailure(playbackFailureKindOf(error));
+      return true;
+    }
+  }
+
+  async clearInstalledPath(isCurrent: IsCurrent, id: string, version: string): Promise<boolean> {
+    const session = this._session;
+    const publisher = this._publisher;
+    const mutations = this._mutations;
+    if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
+    session.beginPathBarrier();
+    const intent = session.beginIntent(false);
+    session.beginPreparation(false);
+    this._guard.clear();
+    this._sleepTimer.clear();
+    session.ownerScope = undefined;
+    publisher.emit(
+      new PlaybackSnapshot({
+        phase: 'paused',
+        repeatMode: publisher.value.repeatMode,
+        shuffleEnabled: publisher.value.shuffleEnabled,
+      }),
+    );
+    try {
+      const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
+      if (!ran || !session.isCurrent(intent) || !isCurrent()) return false;
+      session.clearPathBarrier();
+      return true;
+    } catch (error) {
+      if (!session.isCurrent(intent)) return false;
+      publisher.publishFailure(playbackFailureKindOf(error));
+      return true;
+    }
+  }
+}

@@ -1,0 +1,163 @@
+import type { PlaybackEngine } from '../domain/playback_engine';
+import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
+import { PlaybackIssue } from '../domain/playback_issue';
+import { playbackFailureKindOf } from '../domain/playback_media_exception';
+import type { PlaybackMediaItem } from '../domain/playback_media_item';
+import type { PlaybackMediaResolver } from '../domain/playback_media_resolver';
+import type { ResolvedPlaybackMedia } from '../domain/resolved_playback_media';
+import type { PlaybackEngineMutations } from './playback_engine_mutations';
+import type { PlaybackPublisher } from './playback_publisher';
+import type { PlaybackSessionState } from './playback_session_state';
+import type { PlaybackStarts } from './playback_starts';
+import { ResolvedQueue } from './resolved_queue';
+import type { TransientZeroGuard } from './transient_zero_guard';
+
+export type IsCurrent = () => boolean;
+
+export interface LoadResolvedQueueOptions {
+  readonly isCurrent?: IsCurrent;
+  readonly pauseBeforeLoad?: boolean;
+  /** The caller starts the pending autoplay right after a load that counts. */
+  readonly playWhenReady?: boolean;
+}
+
+export interface PlaybackQueueLoaderOptions {
+  readonly engine: PlaybackEngine;
+  readonly resolver: PlaybackMediaResolver;
+  readonly session: PlaybackSessionState;
+  readonly publisher: PlaybackPublisher;
+  readonly mutations: PlaybackEngineMutations;
+  readonly starts: PlaybackStarts;
+  readonly guard: TransientZeroGuard;
+}
+
+export const always: IsCurrent = () => true;
+
+function isSkippable(kind: PlaybackFailureKind): boolean {
+  return kind === 'unavailable' || kind === 'expired' || kind === 'integrity';
+}
+
+export function clampIndex(index: number, length: number): number {
+  if (length === 0) return 0;
+  return Math.min(Math.max(Math.trunc(index), 0), length - 1);
+}
+
+/** Resolves a queue item by item, then puts what plays into the engine with the live modes. */
+export class PlaybackQueueLoader {
+  private readonly _engine: PlaybackEngine;
+  private readonly _resolver: PlaybackMediaResolver;
+  private readonly _session: PlaybackSessionState;
+  private readonly _publisher: PlaybackPublisher;
+  private readonly _mutations: PlaybackEngineMutations;
+  private readonly _starts: PlaybackStarts;
+  private readonly _guard: TransientZeroGuard;
+
+  constructor(options: PlaybackQueueLoaderOptions) {
+    this._engine = options.engine;
+    this._resolver = options.resolver;
+    this._session = options.session;
+    this._publisher = options.publisher;
+    this._mutations = options.mutations;
+    this._starts = options.starts;
+    this._guard = options.guard;
+  }
+
+  /**
+   * Items that cannot play now are left out and their issue kept; any other failure is published
+   * and ends the resolution with nothing.
+   */
+  async resolvePlayable(
+    items: readonly PlaybackMediaItem[],
+    intent: number,
+    startIndex: number,
+    initialIssue?: PlaybackIssue,
+  ): Promise<ResolvedQueue | undefined> {
+    const session = this._session;
+    let issue = initialIssue;
+    let start = startIndex;
+    const media: ResolvedPlaybackMedia[] = [];
+    for (const [index, item] of items.entries()) {
+      try {
+        const resolved = await this._resolver.resolve(item, { forceRefresh: false });
+        if (!session.isCurrent(intent)) return undefined;
+        media.push(resolved);
+      } catch (error) {
+        if (!session.isCurrent(intent)) return undefined;
+        const kind = playbackFailureKindOf(error);
+        if (!isSkippable(kind)) {
+          session.loaded = false;
+          session.playIntent = false;
+          this._publisher.update({ phase: 'paused', error: new PlaybackIssue(kind) });
+          return undefined;
+        }
+        issue = new PlaybackIssue(kind);
+        if (index < startIndex) start -= 1;
+      }
+    }
+    if (!session.isCurrent(intent)) return undefined;
+    return new ResolvedQueue(media, clampIndex(start, media.length), issue);
+  }
+
+  /** True when the queue is in the engine and the preparation still owns it. */
+  async load(
+    queue: ResolvedQueue,
+    intent: number,
+    startPosition: number,
+    preparation: number,
+    options: LoadResolvedQueueOptions = {},
+  ): Promise<boolean> {
+    const session = this._session;
+    const isCurrent = options.isCurrent ?? always;
+    const pauseBeforeLoad = options.pauseBeforeLoad ?? false;
+    const ownsPreparation = (): boolean =>
+      !session.disposed &&
+      session.preparation === preparation &&
+      (!pauseBeforeLoad || session.intent === intent) &&
+      isCurrent();
+    const mediaId = queue.media[queue.index]?.item.mediaId;
+    let loaded = false;
+    let playsByItself = false;
+    try {
+      const ran = await this._mutations.run(intent, async () => {
+        if (!ownsPreparation()) return;
+        if (pauseBeforeLoad) {
+          await this._engine.pause();
+          if (!ownsPreparation()) return;
+        }
+        this._guard.set(queue.index, mediaId, startPosition);
+        // Sound is wanted already: the engine starts its output with the load rather than after
+        // it, and the play that follows the load only confirms it.
+        playsByItself =
+          (options.playWhenReady ?? false) &&
+          session.pendingAutoplay === preparation &&
+          session.playIntent &&
+          !session.pathBarrier;
+        await this._mutations.load(queue.media, queue.index, startPosition, playsByItself);
+        if (!ownsPreparation()) return;
+        await this._engine.setRepeatMode(this._publisher.value.repeatMode);
+        if (!ownsPreparation()) return;
+        await this._engine.setShuffleEnabled(this._publisher.value.shuffleEnabled);
+        if (!ownsPreparation()) return;
+        loaded = true;
+        session.loaded = true;
+      });
+      if (!ownsPreparation() || !loaded) {
+        if (playsByItself) this._starts.pauseUnwantedStart(intent);
+        return false;
+      }
+      // A seek, skip or pause arrived meanwhile: it owns position and phase.
+      if (!ran) return true;
+      this._guard.set(queue.index, mediaId, startPosition);
+      this._publisher.update({ position: startPosition, buffered: 0 });
+      return true;
+    } catch (error) {
+      if (ownsPreparation()) {
+        session.loaded = false;
+        session.dropPlayIntent();
+        this._publisher.publishFailure(playbackFailureKindOf(error));
+      }
+      if (playsByItself) this._starts.pauseUnwantedStart(intent);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,276 @@
+import type { PlaybackEngine } from '../domain/playback_engine';
+import { PlaybackIssue } from '../domain/playback_issue';
+import { playbackFailureKindOf } from '../domain/playback_media_exception';
+import type { PlaybackMediaItem } from '../domain/playback_media_item';
+import type { PlaybackMediaResolver } from '../domain/playback_media_resolver';
+import { PlaybackSnapshot } from '../domain/playback_snapshot';
+import type { ResolvedPlaybackMedia } from '../domain/resolved_playback_media';
+import type { PlaybackEngineMutations } from './playback_engine_mutations';
+import type { PlaybackPublisher } from './playback_publisher';
+import {
+  always,
+  clampIndex,
+  type IsCurrent,
+  type PlaybackQueueLoader,
+} from './playback_queue_loader';
+import type { PlaybackSessionState } from './playback_session_state';
+import type { PlaybackSleepTimer } from './playback_sleep_timer';
+import type { PlaybackStarts } from './playback_starts';
+import { ResolvedQueue } from './resolved_queue';
+import { retainPathChapters } from './retain_path_chapters';
+import type { TransientZeroGuard } from './transient_zero_guard';
+import { ignore } from './settle';
+
+export interface PlayQueueOptions {
+  readonly initialIndex?: number;
+  /** Microseconds. */
+  readonly initialPosition?: number;
+  readonly isCurrent?: IsCurrent;
+  /** Resolve the new queue while the old one keeps playing. */
+  readonly prepareBeforeReplacing?: boolean;
+}
+
+export interface PlaybackQueuePreparationOptions {
+  readonly engine: PlaybackEngine;
+  readonly resolver: PlaybackMediaResolver;
+  readonly session: PlaybackSessionState;
+  readonly publisher: PlaybackPublisher;
+  readonly mutations: PlaybackEngineMutations;
+  readonly starts: PlaybackStarts;
+  readonly loader: PlaybackQueueLoader;
+  readonly guard: TransientZeroGuard;
+  readonly sleepTimer: PlaybackSleepTimer;
+}
+
+const preparationWorkers = 4;
+
+/** Taking over with a new queue the listener asked to hear, and playing the one that stands. */
+export class PlaybackQueuePreparation {
+  private readonly _engine: PlaybackEngine;
+  private readonly _resolver: PlaybackMediaResolver;
+  private readonly _session: PlaybackSessionState;
+  private readonly _publisher: PlaybackPublisher;
+  private readonly _mutations: PlaybackEngineMutations;
+  private readonly _starts: PlaybackStarts;
+  private readonly _loader: PlaybackQueueLoader;
+  private readonly _guard: TransientZeroGuard;
+  private readonly _sleepTimer: PlaybackSleepTimer;
+
+  constructor(options: PlaybackQueuePreparationOptions) {
+    this._engine = options.engine;
+    this._resolver = options.resolver;
+    this._session = options.session;
+    this._publisher = options.publisher;
+    this._mutations = options.mutations;
+    this._starts = options.starts;
+    this._loader = options.loader;
+    this._guard = options.guard;
+    this._sleepTimer = options.sleepTimer;
+  }
+
+  async playQueue(
+    items: readonly PlaybackMediaItem[],
+    options: PlayQueueOptions = {},
+  ): Promise<void> {
+    const session = this._session;
+    const publisher = this._publisher;
+    const isCurrent = options.isCurrent ?? always;
+    if (items.length === 0 || session.disposed || !isCurrent()) return;
+    const requested = Object.freeze([...items]);
+    const initialIndex = clampIndex(options.initialIndex ?? 0, requested.length);
+    const initialPosition = options.initialPosition ?? 0;
+    const prepare = options.prepareBeforeReplacing ?? false;
+    const scope = publisher.nextQueueScope();
+    const saved = {
+      snapshot: publisher.value,
+      ownerScope: session.ownerScope,
+      pathBarrier: session.pathBarrier,
+      resumeIntent: session.resumeIntent,
+      queueOrigin: publisher.queueOrigin,
+      queueScope: publisher.queueScope,
+      playIntent: session.playIntent,
+    };
+    const intent = session.beginIntent(true);
+    const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
+
+    let resolved: ResolvedQueue | undefined;
+    if (prepare) {
+      resolved = await this._prepareBeforeReplacing(
+        requested,
+        initialIndex,
+        intent,
+        stillCurrent,
+        saved.playIntent,
+      );
+      if (resolved === undefined) return;
+    }
+
+    // Take-over.
+    session.ownerScope = undefined;
+    session.clearPathBarrier();
+    const preparation = session.beginPreparation(true);
+    this._guard.clear();
+    this._sleepTimer.clear();
+    if (!prepare) {
+      // Silence the old queue now: its sound and events must not outlive the take-over.
+      this._mutations.run(intent, () => this._mutations.cancelAndPause(intent)).catch(ignore);
+    }
+    publisher.emit(
+      new PlaybackSnapshot({
+        queue: requested,
+        currentIndex: initialIndex,
+        phase: 'loading',
+        repeatMode: publisher.value.repeatMode,
+        shuffleEnabled: publisher.value.shuffleEnabled,
+      }),
+      { queueOrigin: 'localIntent', queueScope: scope },
+    );
+
+    resolved ??= await this._loader.resolvePlayable(requested, intent, initialIndex);
+    if (!stillCurrent() || resolved === undefined) return;
+    if (resolved.media.length === 0) {
+      session.playIntent = false;
+      publisher.update({
+        queue: [],
+        currentIndex: undefined,
+        phase: 'paused',
+        error: resolved.initialIssue,
+      });
+      return;
+    }
+    publisher.update(
+      { queue: resolved.items, currentIndex: resolved.index, error: resolved.initialIssue },
+      { queueOrigin: 'localIntent' },
+    );
+    const startPosition =
+      resolved.items[resolved.index]?.mediaId === requested[initialIndex]?.mediaId
+        ? initialPosition
+        : 0;
+    const ok = await this._loader.load(resolved, intent, startPosition, preparation, {
+      isCurrent,
+      pauseBeforeLoad: prepare,
+      playWhenReady: true,
+    });
+    if (ok && stillCurrent()) {
+      this._starts.startPendingAutoplay(intent);
+      return;
+    }
+    if (ok) this._starts.pauseUnwantedStart(intent);
+    if (!prepare || ok || !session.isCurrent(intent)) return;
+    const keptError = publisher.value.error;
+    await this._mutations.run(intent, () => this._engine.pause()).catch(ignore);
+    if (!session.isCurrent(intent)) return;
+    // The engine holds the failed load, not the queue shown again.
+    session.queueLoad = undefined;
+    session.dropPlayIntent();
+    session.ownerScope = saved.ownerScope;
+    session.pathBarrier = saved.pathBarrier;
+    session.resumeIntent = saved.resumeIntent;
+    publisher.queueScope = saved.queueScope;
+    publisher.emit(saved.snapshot.copyWith({ phase: 'paused', error: keptError }), {
+      queueOrigin: saved.queueOrigin,
+    });
+    const end = saved.snapshot.sleepTimerEndsAt;
+    if (end !== undefined) this._sleepTimer.schedule(end);
+  }
+
+  private async _prepareBeforeReplacing(
+    items: readonly PlaybackMediaItem[],
+    initialIndex: number,
+    intent: number,
+    stillCurrent: IsCurrent,
+    savedPlayIntent: boolean,
+  ): Promise<ResolvedQueue | undefined> {
+    const first = items[initialIndex];
+    if (first === undefined) return undefined;
+    let firstMedia: ResolvedPlaybackMedia;
+    try {
+      firstMedia = await this._resolver.resolve(first, { forceRefresh: false });
+    } catch (error) {
+      if (stillCurrent()) {
+        this._session.playIntent = savedPlayIntent;
+        this._publisher.update({ error: new PlaybackIssue(playbackFailureKindOf(error)) });
+      }
+      return undefined;
+    }
+    if (!stillCurrent()) return undefined;
+    const remaining = [...items.keys()].filter((index) => index !== initialIndex);
+    const results = new Map<number, ResolvedPlaybackMedia>([[initialIndex, firstMedia]]);
+    let keptIssue: PlaybackIssue | undefined;
+    let keptIssueIndex = -1;
+    let cursor = 0;
+    const prepareRemaining = async (): Promise<void> => {
+      while (cursor < remaining.length && stillCurrent()) {
+        const index = remaining[cursor] ?? 0;
+        cursor += 1;
+        const item = items[index];
+        if (item === undefined) continue;
+        try {
+          results.set(index, await this._resolver.resolve(item, { forceRefresh: false }));
+        } catch (error) {
+          if (index > keptIssueIndex) {
+            keptIssueIndex = index;
+            keptIssue = new PlaybackIssue(playbackFailureKindOf(error));
+          }
+        }
+      }
+    };
+    const workers = Math.min(remaining.length, preparationWorkers);
+    await Promise.all(Array.from({ length: workers }, () => prepareRemaining()));
+    if (!stillCurrent()) return undefined;
+    const order = [...results.keys()].sort((a, b) => a - b);
+    const media = order.flatMap((index) => results.get(index) ?? []);
+    return new ResolvedQueue(media, order.indexOf(initialIndex), keptIssue);
+  }
+
+  async play(): Promise<void> {
+    const session = this._session;
+    const index = this._publisher.value.currentIndex;
+    if (index === undefined || index < 0 || index >= this._publisher.value.queue.length) return;
+    if (session.disposed || session.pathBarrier) return;
+    const intent = session.beginIntent(true);
+    if (session.loaded) {
+      this._starts.startPlay(intent);
+      return;
+    }
+    const preparation = session.beginPreparation(true);
+    const ok = await this._prepareRetainedQueue(intent, preparation);
+    if (ok && session.isCurrent(intent)) this._starts.startPendingAutoplay(intent);
+  }
+
+  private async _prepareRetainedQueue(intent: number, preparation: number): Promise<boolean> {
+    const session = this._session;
+    const snapshot = this._publisher.value;
+    const index = snapshot.currentIndex;
+    if (snapshot.queue.length === 0 || index === undefined || !session.isCurrent(intent))
+      return false;
+    let startPosition = snapshot.position;
+    const mediaId = snapshot.queue[index]?.mediaId;
+    this._guard.set(index, mediaId, startPosition);
+    const resolved = await this._loader.resolvePlayable(snapshot.queue, intent, index);
+    if (!session.isCurrent(intent) || resolved === undefined) return false;
+    const path = this._publisher.value.path;
+    if (resolved.media.length === 0) {
+      session.playIntent = false;
+      this._publisher.update({
+        queue: [],
+        currentIndex: undefined,
+        path: path === undefined ? undefined : retainPathChapters(path, []),
+        phase: 'paused',
+        error: resolved.initialIssue,
+      });
+      return false;
+    }
+    this._publisher.update({
+      queue: resolved.items,
+      currentIndex: resolved.index,
+      path: path === undefined ? undefined : retainPathChapters(path, resolved.items),
+      error: resolved.initialIssue,
+    });
+    if (resolved.items[resolved.index]?.mediaId !== mediaId) startPosition = 0;
+    if (startPosition === 0) this._guard.clear();
+    return this._loader.load(resolved, intent, startPosition, preparation, {
+      playWhenReady: true,
+    });
+  }
+}

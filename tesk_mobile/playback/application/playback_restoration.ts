@@ -1,0 +1,177 @@
+import { playbackFailureKindOf } from '../domain/playback_media_exception';
+import type { PlaybackMediaItem } from '../domain/playback_media_item';
+import { PlaybackSnapshot } from '../domain/playback_snapshot';
+import type { PlaybackStore } from '../domain/playback_store';
+import type { PlaybackEngineMutations } from './playback_engine_mutations';
+import type { PlaybackPublisher } from './playback_publisher';
+import type { IsCurrent, PlaybackQueueLoader } from './playback_queue_loader';
+import type { PlaybackSessionState } from './playback_session_state';
+import type { PlaybackSleepTimer } from './playback_sleep_timer';
+import { retainPathChapters } from './retain_path_chapters';
+import type { TransientZeroGuard } from './transient_zero_guard';
+
+export interface PlaybackRestorationOptions {
+  readonly store: PlaybackStore;
+  readonly session: PlaybackSessionState;
+  readonly publisher: PlaybackPublisher;
+  readonly mutations: PlaybackEngineMutations;
+  readonly loader: PlaybackQueueLoader;
+  readonly guard: TransientZeroGuard;
+  readonly sleepTimer: PlaybackSleepTimer;
+}
+
+/** Queues that come back from the library or from storage, shown paused where they stood. */
+export class PlaybackRestoration {
+  private readonly _store: PlaybackStore;
+  private readonly _session: PlaybackSessionState;
+  private readonly _publisher: PlaybackPublisher;
+  private readonly _mutations: PlaybackEngineMutations;
+  private readonly _loader: PlaybackQueueLoader;
+  private readonly _guard: TransientZeroGuard;
+  private readonly _sleepTimer: PlaybackSleepTimer;
+
+  constructor(options: PlaybackRestorationOptions) {
+    this._store = options.store;
+    this._session = options.session;
+    this._publisher = options.publisher;
+    this._mutations = options.mutations;
+    this._loader = options.loader;
+    this._guard = options.guard;
+    this._sleepTimer = options.sleepTimer;
+  }
+
+  async replaceQueueFromLibrary(
+    items: readonly PlaybackMediaItem[],
+    isCurrent: IsCurrent,
+  ): Promise<void> {
+    const session = this._session;
+    const publisher = this._publisher;
+    const mutations = this._mutations;
+    if (session.disposed || !isCurrent()) return;
+    const queue = Object.freeze([...items]);
+    const scope = publisher.nextQueueScope();
+    session.ownerScope = undefined;
+    session.beginPathBarrier();
+    const intent = session.beginIntent(false);
+    session.beginPreparation(false);
+    this._guard.clear();
+    this._sleepTimer.clear();
+    const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
+    try {
+      const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
+      if (!ran || !stillCurrent()) return;
+      publisher.emit(
+        new PlaybackSnapshot({
+          queue,
+          currentIndex: queue.length === 0 ? undefined : 0,
+          phase: queue.length === 0 ? 'idle' : 'paused',
+          repeatMode: publisher.value.repeatMode,
+          shuffleEnabled: publisher.value.shuffleEnabled,
+        }),
+        { queueOrigin: 'restoration', queueScope: scope },
+      );
+      session.clearPathBarrier();
+    } catch (error) {
+      if (stillCurrent()) publisher.publishFailure(playbackFailureKindOf(error));
+    }
+  }
+
+  async restoreLibrarySnapshot(
+    isCurrent: IsCurrent,
+    loader: () => Promise<PlaybackSnapshot>,
+    scope: unknown,
+  ): Promise<boolean> {
+    const session = this._session;
+    const publisher = this._publisher;
+    const mutations = this._mutations;
+    if (session.disposed || !isCurrent()) return false;
+    const intent = session.beginIntent(false);
+    session.beginPreparation(false);
+    const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
+    const loaded = await loader();
+    if (!stillCurrent()) return false;
+    try {
+      const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
+      if (!ran || !stillCurrent()) return false;
+    } catch (error) {
+      if (stillCurrent()) publisher.publishFailure(playbackFailureKindOf(error));
+      return false;
+    }
+    session.ownerScope = undefined;
+    session.restoredNotLoaded = true;
+    session.pathBarrier = loaded.path !== undefined;
+    this._sleepTimer.clear();
+    this._guard.clear();
+    const end = this._sleepTimer.futureEnd(loaded.sleepTimerEndsAt);
+    publisher.queueScope = scope;
+    publisher.emit(
+      loaded.copyWith({
+        phase: loaded.queue.length === 0 ? 'idle' : 'paused',
+        buffered: 0,
+        error: undefined,
+        sleepTimerEndsAt: end,
+      }),
+      { queueOrigin: 'restoration' },
+    );
+    if (end !== undefined) this._sleepTimer.schedule(end);
+    return true;
+  }
+
+  async restoreOwnerSnapshot(isCurrent: IsCurrent, ownerScope: string): Promise<boolean> {
+    if (ownerScope === '' || this._session.disposed || !isCurrent()) return false;
+    const value = this._publisher.value;
+    if (value.path !== undefined || value.queue.length > 0) return false;
+    return this._restoreStoredSnapshot(isCurrent, ownerScope);
+  }
+
+  private async _restoreStoredSnapshot(isCurrent: IsCurrent, ownerScope: string): Promise<boolean> {
+    const session = this._session;
+    const publisher = this._publisher;
+    if (session.disposed || !isCurrent()) return false;
+    const intent = session.beginIntent(false);
+    const preparation = session.beginPreparation(false);
+    const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
+    const stored = await this._store.load(ownerScope);
+    if (!stillCurrent() || stored === undefined || stored.path?.access !== 'owner') return false;
+    session.ownerScope = ownerScope;
+    session.pathBarrier = true;
+    const index = stored.currentIndex;
+    const mediaId = index === undefined ? undefined : stored.queue[index]?.mediaId;
+    this._guard.set(index, mediaId, stored.position);
+    const end = this._sleepTimer.futureEnd(stored.sleepTimerEndsAt);
+    publisher.emit(
+      stored.copyWith({
+        phase: stored.queue.length === 0 ? 'idle' : 'paused',
+        buffered: 0,
+        error: undefined,
+        sleepTimerEndsAt: end,
+      }),
+      { queueOrigin: 'restoration' },
+    );
+    if (end !== undefined) this._sleepTimer.schedule(end);
+    if (stored.queue.length === 0 || index === undefined) return true;
+    const resolved = await this._loader.resolvePlayable(stored.queue, intent, index);
+    if (!stillCurrent() || resolved === undefined) return false;
+    const path = stored.path;
+    if (resolved.media.length === 0) {
+      publisher.update({
+        queue: [],
+        currentIndex: undefined,
+        path: retainPathChapters(path, []),
+        phase: 'paused',
+        error: resolved.initialIssue,
+      });
+      return true;
+    }
+    publisher.update({
+      queue: resolved.items,
+      currentIndex: resolved.index,
+      path: retainPathChapters(path, resolved.items),
+      error: resolved.initialIssue,
+    });
+    const start = resolved.items[resolved.index]?.mediaId === mediaId ? stored.position : 0;
+    if (start === 0) this._guard.clear();
+    const ok = await this._loader.load(resolved, intent, start, preparation);
+    return ok && session.isCurrent(intent) && isCurrent();
+  }
+}
