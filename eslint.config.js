@@ -50,6 +50,23 @@ const coreLayers = [
   'tesk_mobile/**/application/**',
 ];
 
+// The stand-in and the browser tests are tooling: nothing that ships may build on them. A rule of
+// its own, so the layer rules' import lists stay as they are.
+const shippedCode = ['tesk_mobile/**', 'tesk_product_client/**', 'tesk_account_client/**'];
+const testAndBenchCode = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  '**/bench/**',
+  '**/*.bench.ts',
+  '**/*_contract.ts',
+  '**/*.browser_contract.ts',
+];
+const toolingModules = {
+  group: ['dev_services', 'dev_services/**', '**/dev_services/**', 'e2e', 'e2e/**', '**/e2e/**'],
+  message: 'The stand-in and the browser tests are tooling; shipped code never imports them.',
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '.dev_state/**'],
@@ -158,6 +175,13 @@ export default tseslint.config(
   {
     files: ['tesk_mobile/shared/use_observable_value.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [foundationOnly] }] },
+  },
+  {
+    files: shippedCode,
+    ignores: testAndBenchCode,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [toolingModules] }],
+    },
   },
   {
     files: ['scripts/**', 'dev_services/**', 'e2e/**'],

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeStandInFetch, createStandInFetch, type StandInFetch } from '../stand_in_fetch';
-import { startAccountHarness, type AccountHarness } from './account_test_harness';
+import { startAccountHarness, type AccountHarness } from '../testing/account_test_harness';
 
 const PASSWORD = 'correct horse battery';
 

@@ -3,7 +3,7 @@ import {
   startAccountHarness,
   type AccountHarness,
   type SeededAccount,
-} from './account_test_harness';
+} from '../testing/account_test_harness';
 
 const PASSWORD = 'correct horse battery';
 

@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountHarness, type AccountHarness, type TokenJson } from './account_test_harness';
+import {
+  startAccountHarness,
+  type AccountHarness,
+  type TokenJson,
+} from '../testing/account_test_harness';
 
 const PASSWORD = 'correct horse battery';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountHarness, type AccountHarness } from './account_test_harness';
+import { startAccountHarness, type AccountHarness } from '../testing/account_test_harness';
 
 const PASSWORD = 'correct horse battery';
 

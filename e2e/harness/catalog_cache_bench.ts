@@ -4,7 +4,7 @@ import { CatalogCacheCodec } from '../../tesk_mobile/catalog/data/catalog_cache_
 import { PersistentCatalogCache } from '../../tesk_mobile/catalog/data/persistent_catalog_cache';
 import { PublicCatalogDatabase } from '../../tesk_mobile/catalog/data/public_catalog_database';
 import { CatalogFeedData } from '../../tesk_mobile/catalog/domain/catalog_feed_data';
-import { sampleCatalogItem } from '../../tesk_mobile/catalog/domain/catalog_item_samples';
+import { sampleCatalogItem } from '../../tesk_mobile/catalog/testing/catalog_item_samples';
 import { SqliteWasmDatabaseOpener } from '../../tesk_mobile/platform/sqlite_wasm_database';
 import { SqlWorkerClient } from '../../tesk_mobile/platform/sqlite_wasm_client';
 import { startSqliteWasmWorker } from '../../tesk_mobile/platform/sqlite_wasm_worker_endpoint';

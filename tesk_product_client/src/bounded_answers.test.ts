@@ -6,7 +6,7 @@ import type { ScriptedAnswer } from 'dev_services/script_book';
 import type { StreamedAnswerRecord } from 'dev_services/streamed_answers';
 import type { CallOptions } from './http/call_options';
 import { ProductClientFailure } from './product_client_failure';
-import { failureOf, MEDIA, ProductClientHarness } from './product_client_test_harness';
+import { failureOf, MEDIA, ProductClientHarness } from './testing/product_client_test_harness';
 import type { ProductMobileClient } from './product_mobile_client';
 import { ProductOperations } from './product_operation_inventory';
 import { _ProductIntegrityClientException } from './product_transport';

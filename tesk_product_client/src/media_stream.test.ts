@@ -9,7 +9,7 @@ import { ArgumentError } from './errors';
 import { _validateMediaHeaders } from './media_stream';
 import { ProductGeneralApiProblem, ProductRecoverableProblem } from './product_api_problem';
 import { ProductClientFailure } from './product_client_failure';
-import { API, failureOf, MEDIA, ProductClientHarness } from './product_client_test_harness';
+import { API, failureOf, MEDIA, ProductClientHarness } from './testing/product_client_test_harness';
 import { _ProductIntegrityClientException } from './product_transport';
 
 let harness: ProductClientHarness;

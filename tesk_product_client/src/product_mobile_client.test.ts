@@ -16,7 +16,7 @@ import {
 import { ProductAuthBoundary } from './product_auth_boundary';
 import { ProductClientFailure } from './product_client_failure';
 import { ProductNotModified, ProductValue } from './product_conditional';
-import { API, failureOf, ProductClientHarness } from './product_client_test_harness';
+import { API, failureOf, ProductClientHarness } from './testing/product_client_test_harness';
 import { ProductNetworkIssue } from './product_network_issue';
 import { ProductOperations } from './product_operation_inventory';
 import type { ProductOperation } from './product_operation';

@@ -7,7 +7,7 @@ import { FormatException, StateError } from './errors';
 import { ProductAuthBoundary } from './product_auth_boundary';
 import { ProductClientFailure } from './product_client_failure';
 import { ProductNotModified, ProductValue } from './product_conditional';
-import { API, failureOf, MEDIA, ProductClientHarness } from './product_client_test_harness';
+import { API, failureOf, MEDIA, ProductClientHarness } from './testing/product_client_test_harness';
 import type { CatalogFeed } from './generated/model/catalog_feed';
 import type { MediaManifest } from './generated/model/media_manifest';
 import type { ProductMobileClient } from './product_mobile_client';

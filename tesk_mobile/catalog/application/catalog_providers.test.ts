@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/manual_clock';
 import { CatalogRepository } from '../data/catalog_repository';
-import { MemoryCatalogCache } from '../data/memory_catalog_cache';
-import { ScriptedCatalogGateway } from '../data/scripted_catalog_gateway';
+import { MemoryCatalogCache } from '../testing/memory_catalog_cache';
+import { ScriptedCatalogGateway } from '../testing/scripted_catalog_gateway';
 import { CatalogValue } from '../domain/catalog_conditional';
 import { CatalogException } from '../domain/catalog_exception';
 import { CatalogFeedData } from '../domain/catalog_feed_data';
-import { sampleCatalogItem } from '../domain/catalog_item_samples';
+import { sampleCatalogItem } from '../testing/catalog_item_samples';
 import { CatalogPageData } from '../domain/catalog_page_data';
 import { CatalogTransportException } from '../domain/catalog_transport_exception';
 import {

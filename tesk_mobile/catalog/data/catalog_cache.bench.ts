@@ -14,7 +14,7 @@ import { NodeSqlDatabaseOpener } from '../../platform/node_sql_database';
 import { sql } from '../../platform/sql_database';
 import { SystemClock } from '../../platform/system_clock';
 import { CatalogFeedData } from '../domain/catalog_feed_data';
-import { sampleCatalogItem } from '../domain/catalog_item_samples';
+import { sampleCatalogItem } from '../testing/catalog_item_samples';
 import { PersistentCatalogCache } from './persistent_catalog_cache';
 import { PublicCatalogDatabase, publicCatalogDatabaseName } from './public_catalog_database';
 

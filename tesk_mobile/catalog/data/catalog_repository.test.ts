@@ -10,7 +10,7 @@ import { CatalogCreatorProfile } from '../domain/catalog_creator_profile';
 import { CatalogException } from '../domain/catalog_exception';
 import type { CatalogFailure } from '../domain/catalog_failure';
 import { CatalogFeedData } from '../domain/catalog_feed_data';
-import { sampleCatalogItem } from '../domain/catalog_item_samples';
+import { sampleCatalogItem } from '../testing/catalog_item_samples';
 import { CatalogPageData } from '../domain/catalog_page_data';
 import { CatalogTransportException } from '../domain/catalog_transport_exception';
 import type { CatalogCache } from './catalog_cache';
@@ -18,7 +18,7 @@ import type { CatalogCacheKind, CatalogCacheValues } from './catalog_cache_kind'
 import { CatalogRepository } from './catalog_repository';
 import { PersistentCatalogCache } from './persistent_catalog_cache';
 import { PublicCatalogDatabase } from './public_catalog_database';
-import { ScriptedCatalogGateway } from './scripted_catalog_gateway';
+import { ScriptedCatalogGateway } from '../testing/scripted_catalog_gateway';
 
 const DAY = 86_400_000;
 

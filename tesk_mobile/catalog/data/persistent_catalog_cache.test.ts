@@ -7,7 +7,7 @@ import { NodeSqlDatabaseOpener } from '../../platform/node_sql_database';
 import { sql, type SqlDatabase } from '../../platform/sql_database';
 import { CatalogFeedData } from '../domain/catalog_feed_data';
 import type { CatalogItemFields } from '../domain/catalog_item_data';
-import { sampleCatalogItem } from '../domain/catalog_item_samples';
+import { sampleCatalogItem } from '../testing/catalog_item_samples';
 import { CatalogLocation } from '../domain/catalog_location';
 import { CatalogPageData } from '../domain/catalog_page_data';
 import { PersistentCatalogCache } from './persistent_catalog_cache';

@@ -4,7 +4,7 @@ import { CatalogException } from './catalog_exception';
 import { CatalogFailure } from './catalog_failure';
 import { CatalogFreshness } from './catalog_freshness';
 import { CatalogResult } from './catalog_result';
-import { sampleCatalogItem } from './catalog_item_samples';
+import { sampleCatalogItem } from '../testing/catalog_item_samples';
 
 describe('catalog values', () => {
   it('prints a catalog failure without its diagnostic code', () => {

@@ -13,10 +13,10 @@ import {
 import { catalogSaveKey } from '../application/catalog_save_key';
 import { CatalogStateContainer } from '../application/catalog_state_container';
 import { CatalogRepository } from '../data/catalog_repository';
-import { MemoryCatalogCache } from '../data/memory_catalog_cache';
-import { ScriptedCatalogGateway } from '../data/scripted_catalog_gateway';
+import { MemoryCatalogCache } from '../testing/memory_catalog_cache';
+import { ScriptedCatalogGateway } from '../testing/scripted_catalog_gateway';
 import { CatalogValue } from '../domain/catalog_conditional';
-import { sampleCatalogItem } from '../domain/catalog_item_samples';
+import { sampleCatalogItem } from '../testing/catalog_item_samples';
 import { CatalogStateScope } from './catalog_state_scope';
 import { useCatalogMember } from './use_catalog_state';
 

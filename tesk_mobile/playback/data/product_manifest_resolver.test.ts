@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ProductClientHarness } from 'tesk_product_client/src/product_client_test_harness';
+import { ProductClientHarness } from 'tesk_product_client/src/testing/product_client_test_harness';
 import type { FetchFunction } from 'tesk_product_client/src/http/fetch_http_client';
 import { ManualClock } from '../../platform/manual_clock';
 import { PlaybackMediaItem } from '../domain/playback_media_item';

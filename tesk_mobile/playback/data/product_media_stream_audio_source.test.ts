@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { catalogMediaBody } from 'dev_services/catalog/demo_catalog';
 import type { ProductMobileClient } from 'tesk_product_client/product_client';
-import { ProductClientHarness } from 'tesk_product_client/src/product_client_test_harness';
+import { ProductClientHarness } from 'tesk_product_client/src/testing/product_client_test_harness';
 import type { AudioSourceResponse } from '../../platform/audio_player';
 import { ManualClock } from '../../platform/manual_clock';
 import { NodeFileStore } from '../../platform/node_file_store';

@@ -4,7 +4,7 @@
 import { catalogItemsJson, mediaManifestJson } from 'dev_services/catalog/demo_catalog';
 import type { MediaManifestJson } from 'dev_services/catalog/catalog_wire_types';
 import type { LoggedRequest } from 'dev_services/request_log';
-import type { ProductClientHarness } from 'tesk_product_client/src/product_client_test_harness';
+import type { ProductClientHarness } from 'tesk_product_client/src/testing/product_client_test_harness';
 import { PlaybackMediaItem } from '../../domain/playback_media_item';
 
 export const MEDIA_HOST = 'media.intl.tesk-staging.test';

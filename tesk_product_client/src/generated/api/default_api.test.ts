@@ -2,7 +2,7 @@
 // The plain reads of the generated operation layer over real HTTPS against the stand-in.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ProductClientFailure } from '../../product_client_failure';
-import { failureOf, ProductClientHarness } from '../../product_client_test_harness';
+import { failureOf, ProductClientHarness } from '../../testing/product_client_test_harness';
 import type { ProductMobileClient } from '../../product_mobile_client';
 import { ProductOperations } from '../../product_operation_inventory';
 import { parseJsonLexemes } from '../json_lexeme_parser';

@@ -2,8 +2,8 @@ import { CatalogCacheEntry } from '../domain/catalog_cache_entry';
 import { CatalogFeedData } from '../domain/catalog_feed_data';
 import { CatalogItemData } from '../domain/catalog_item_data';
 import { CatalogPageData } from '../domain/catalog_page_data';
-import type { CatalogCache } from './catalog_cache';
-import type { CatalogCacheKind, CatalogCacheValues } from './catalog_cache_kind';
+import type { CatalogCache } from '../data/catalog_cache';
+import type { CatalogCacheKind, CatalogCacheValues } from '../data/catalog_cache_kind';
 
 function kindOf(value: unknown): CatalogCacheKind | undefined {
   if (value instanceof CatalogFeedData) return 'feed';

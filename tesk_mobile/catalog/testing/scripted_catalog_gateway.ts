@@ -5,7 +5,7 @@ import type { CatalogCreatorProfile } from '../domain/catalog_creator_profile';
 import type { CatalogFeedData } from '../domain/catalog_feed_data';
 import type { CatalogItemData } from '../domain/catalog_item_data';
 import type { CatalogPageData } from '../domain/catalog_page_data';
-import type { CatalogGateway } from './catalog_gateway';
+import type { CatalogGateway } from '../data/catalog_gateway';
 
 type Answer<T> = () => Promise<T>;
 

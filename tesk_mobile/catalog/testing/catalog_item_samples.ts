@@ -1,10 +1,10 @@
 // Sample values for tests: a complete item whose every field can be replaced.
-import { CatalogContributor } from './catalog_contributor';
-import { CatalogCreatorSummary } from './catalog_creator_summary';
-import { CatalogItemData, type CatalogItemFields } from './catalog_item_data';
-import { CatalogLicense } from './catalog_license';
-import { CatalogLocation } from './catalog_location';
-import { CatalogSource } from './catalog_source';
+import { CatalogContributor } from '../domain/catalog_contributor';
+import { CatalogCreatorSummary } from '../domain/catalog_creator_summary';
+import { CatalogItemData, type CatalogItemFields } from '../domain/catalog_item_data';
+import { CatalogLicense } from '../domain/catalog_license';
+import { CatalogLocation } from '../domain/catalog_location';
+import { CatalogSource } from '../domain/catalog_source';
 
 export function sampleCatalogItem(
   id = 'intl_item_rain',
