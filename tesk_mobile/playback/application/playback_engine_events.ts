@@ -1,53 +1,26 @@
-import type { PlaybackEngine } from '../domain/playback_engine';
 import type { PlaybackEngineEvent } from '../domain/playback_engine_event';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackIssue } from '../domain/playback_issue';
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
-import type { PlaybackMediaResolver } from '../domain/playback_media_resolver';
-import type { PlaybackEngineMutations } from './playback_engine_mutations';
-import type { PlaybackPublisher } from './playback_publisher';
-import type { PlaybackQueueLoader } from './playback_queue_loader';
-import type { PlaybackSessionState } from './playback_session_state';
-import type { PlaybackStarts } from './playback_starts';
-import type { TransientZeroGuard } from './transient_zero_guard';
 import { ignore } from './settle';
+import type { PlaybackCollaborators } from './playback_collaborators';
 
-export interface PlaybackEngineEventsOptions {
-  readonly engine: PlaybackEngine;
-  readonly resolver: PlaybackMediaResolver;
-  readonly session: PlaybackSessionState;
-  readonly publisher: PlaybackPublisher;
-  readonly mutations: PlaybackEngineMutations;
-  readonly starts: PlaybackStarts;
-  readonly loader: PlaybackQueueLoader;
-  readonly guard: TransientZeroGuard;
-}
+export type PlaybackEngineEventsOptions = Pick<
+  PlaybackCollaborators,
+  'engine' | 'resolver' | 'session' | 'publisher' | 'mutations' | 'starts' | 'loader' | 'guard'
+>;
 
 /**
  * What the engine reports about the published queue, and the recovery from its failures: an
  * expired address is refreshed once, an item that cannot play is taken out, anything else stops.
  */
 export class PlaybackEngineEventHandler {
-  private readonly _engine: PlaybackEngine;
-  private readonly _resolver: PlaybackMediaResolver;
-  private readonly _session: PlaybackSessionState;
-  private readonly _publisher: PlaybackPublisher;
-  private readonly _mutations: PlaybackEngineMutations;
-  private readonly _starts: PlaybackStarts;
-  private readonly _loader: PlaybackQueueLoader;
-  private readonly _guard: TransientZeroGuard;
+  private readonly _with: PlaybackEngineEventsOptions;
   private readonly _pendingRecoveries = new Set<Promise<void>>();
 
   constructor(options: PlaybackEngineEventsOptions) {
-    this._engine = options.engine;
-    this._resolver = options.resolver;
-    this._session = options.session;
-    this._publisher = options.publisher;
-    this._mutations = options.mutations;
-    this._starts = options.starts;
-    this._loader = options.loader;
-    this._guard = options.guard;
+    this._with = options;
   }
 
   /** The recoveries under way now. */
@@ -56,8 +29,8 @@ export class PlaybackEngineEventHandler {
   }
 
   onEvent(event: PlaybackEngineEvent): void {
-    const session = this._session;
-    const publisher = this._publisher;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
     if (session.disposed || session.restoredNotLoaded) return;
     // Reports while the engine's latest load does not carry the published queue are about
     // something else: the old queue of a take-over, a load that failed, or nothing at all.
@@ -68,7 +41,7 @@ export class PlaybackEngineEventHandler {
         if (session.queueLoading) return;
         const index = event.index;
         if (index === undefined || index < 0 || index >= publisher.value.queue.length) return;
-        if (this._guard.ignores(publisher.value, event.position, index)) return;
+        if (this._with.guard.ignores(publisher.value, event.position, index)) return;
         publisher.update({
           currentIndex: index,
           position: event.position,
@@ -78,7 +51,7 @@ export class PlaybackEngineEventHandler {
       }
       case 'progress': {
         if (session.queueLoading) return;
-        if (this._guard.ignores(publisher.value, event.position)) return;
+        if (this._with.guard.ignores(publisher.value, event.position)) return;
         if (
           event.position === publisher.value.position &&
           event.buffered === publisher.value.buffered
@@ -114,7 +87,7 @@ export class PlaybackEngineEventHandler {
         if (phase === 'playing' && !session.playIntent) return;
         if (phase === 'paused' && publisher.value.phase === 'playing') {
           session.dropPlayIntent();
-          this._guard.clear();
+          this._with.guard.clear();
         }
         publisher.publishPhase(phase);
         return;
@@ -127,9 +100,9 @@ export class PlaybackEngineEventHandler {
     intent: number,
     index: number | undefined,
   ): Promise<void> {
-    const session = this._session;
+    const session = this._with.session;
     if (!session.isCurrent(intent)) return;
-    const snapshot = this._publisher.value;
+    const snapshot = this._with.publisher.value;
     const failedIndex = index ?? snapshot.currentIndex;
     const failedItem = failedIndex === undefined ? undefined : snapshot.queue[failedIndex];
     let outcome = kind;
@@ -140,8 +113,8 @@ export class PlaybackEngineEventHandler {
         session.refreshedItems.add(failedItem);
         try {
           if (await this._refreshExpired(failedItem, failedIndex, intent)) {
-            if (session.playIntent) this._starts.startPlay(intent);
-            this._publisher.update({ error: undefined });
+            if (session.playIntent) this._with.starts.startPlay(intent);
+            this._with.publisher.update({ error: undefined });
           }
           return;
         } catch (error) {
@@ -160,8 +133,8 @@ export class PlaybackEngineEventHandler {
     }
     session.loaded = false;
     session.playIntent = false;
-    this._engine.pause().catch(ignore);
-    if (session.isCurrent(intent)) this._publisher.publishFailure(outcome);
+    this._with.engine.pause().catch(ignore);
+    if (session.isCurrent(intent)) this._with.publisher.publishFailure(outcome);
   }
 
   /** True when the new address is in the engine and the recovery is still current. */
@@ -170,22 +143,22 @@ export class PlaybackEngineEventHandler {
     failedIndex: number,
     intent: number,
   ): Promise<boolean> {
-    const session = this._session;
-    const publisher = this._publisher;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
+    const mutations = this._with.mutations;
     const position = publisher.value.position;
     const isCurrentItem = failedIndex === publisher.value.currentIndex;
-    const media = await this._resolver.resolve(item, { forceRefresh: true });
+    const media = await this._with.resolver.resolve(item, { forceRefresh: true });
     if (!session.isCurrent(intent)) return false;
     return mutations.run(intent, async () => {
       // While the source is swapped the engine's reports are about the swap, not the queue.
       if (isCurrentItem) {
-        this._guard.set(failedIndex, media.item.mediaId, position);
+        this._with.guard.set(failedIndex, media.item.mediaId, position);
         session.loaded = false;
         session.beginEngineLoad(true);
         session.swapping = true;
         try {
-          await this._engine.replaceCurrent(media, failedIndex, position);
+          await this._with.engine.replaceCurrent(media, failedIndex, position);
         } finally {
           session.swapping = false;
         }
@@ -202,13 +175,13 @@ export class PlaybackEngineEventHandler {
       swapped[failedIndex] = media;
       const at = publisher.value.currentIndex ?? 0;
       const livePosition = publisher.value.position;
-      this._guard.set(at, swapped[at]?.item.mediaId, livePosition);
+      this._with.guard.set(at, swapped[at]?.item.mediaId, livePosition);
       session.loaded = false;
       session.swapping = true;
       try {
         await mutations.load(swapped, at, livePosition);
-        await this._engine.setRepeatMode(publisher.value.repeatMode);
-        await this._engine.setShuffleEnabled(publisher.value.shuffleEnabled);
+        await this._with.engine.setRepeatMode(publisher.value.repeatMode);
+        await this._with.engine.setShuffleEnabled(publisher.value.shuffleEnabled);
       } finally {
         session.swapping = false;
       }
@@ -221,19 +194,19 @@ export class PlaybackEngineEventHandler {
     intent: number,
     kind: PlaybackFailureKind,
   ): Promise<void> {
-    const session = this._session;
-    const publisher = this._publisher;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
     const snapshot = publisher.value;
     if (!session.isCurrent(intent) || failedIndex < 0 || failedIndex >= snapshot.queue.length)
       return;
     const wasPlaying = session.playIntent;
     const newList = snapshot.queue.filter((_, at) => at !== failedIndex);
-    this._guard.clear();
+    this._with.guard.clear();
     const issue = new PlaybackIssue(kind);
     if (newList.length === 0) {
       session.loaded = false;
       session.playIntent = false;
-      this._engine.pause().catch(ignore);
+      this._with.engine.pause().catch(ignore);
       if (session.isCurrent(intent)) {
         publisher.update({
           queue: [],
@@ -267,7 +240,7 @@ export class PlaybackEngineEventHandler {
       phase: 'loading',
       error: issue,
     });
-    const resolved = await this._loader.resolvePlayable(newList, intent, target, issue);
+    const resolved = await this._with.loader.resolvePlayable(newList, intent, target, issue);
     if (!session.isCurrent(intent) || resolved === undefined) return;
     if (resolved.media.length === 0) {
       session.loaded = false;
@@ -286,10 +259,10 @@ export class PlaybackEngineEventHandler {
       error: resolved.initialIssue,
     });
     const start = resolved.items[resolved.index] === newList[target] ? keptPosition : 0;
-    const ok = await this._loader.load(resolved, intent, start, preparation);
+    const ok = await this._with.loader.load(resolved, intent, start, preparation);
     if (!ok || !session.isCurrent(intent)) return;
     if (resume) {
-      this._starts.startPendingAutoplay(intent);
+      this._with.starts.startPendingAutoplay(intent);
     } else {
       session.playIntent = false;
       publisher.publishPhase('paused');

@@ -1,31 +1,19 @@
-import type { PlaybackEngine } from '../domain/playback_engine';
 import { PlaybackIssue } from '../domain/playback_issue';
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import type { PlaybackPath } from '../domain/playback_path';
 import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
-import type { PlaybackEngineMutations } from './playback_engine_mutations';
-import type { PlaybackPublisher } from './playback_publisher';
-import { clampIndex, type IsCurrent, type PlaybackQueueLoader } from './playback_queue_loader';
-import type { PlaybackSessionState } from './playback_session_state';
-import type { PlaybackSleepTimer } from './playback_sleep_timer';
-import type { PlaybackStarts } from './playback_starts';
+import { clampIndex, type IsCurrent } from './playback_queue_loader';
 import type { ResolvedQueue } from './resolved_queue';
 import { retainPathChapters } from './retain_path_chapters';
-import type { TransientZeroGuard } from './transient_zero_guard';
 import { settle } from './settle';
+import type { PlaybackCollaborators } from './playback_collaborators';
 
-export interface PlaybackPathGuardOptions {
-  readonly engine: PlaybackEngine;
-  readonly session: PlaybackSessionState;
-  readonly publisher: PlaybackPublisher;
-  readonly mutations: PlaybackEngineMutations;
-  readonly starts: PlaybackStarts;
-  readonly loader: PlaybackQueueLoader;
-  readonly guard: TransientZeroGuard;
-  readonly sleepTimer: PlaybackSleepTimer;
-}
+export type PlaybackPathGuardOptions = Pick<
+  PlaybackCollaborators,
+  'engine' | 'session' | 'publisher' | 'mutations' | 'starts' | 'loader' | 'guard' | 'sleepTimer'
+>;
 
 /**
  * Path queues behind a barrier: transport stays closed until the queue is known to be safe, an
@@ -33,29 +21,15 @@ export interface PlaybackPathGuardOptions {
  * be quarantined, narrowed to its eligible entries or cleared.
  */
 export class PlaybackPathGuard {
-  private readonly _engine: PlaybackEngine;
-  private readonly _session: PlaybackSessionState;
-  private readonly _publisher: PlaybackPublisher;
-  private readonly _mutations: PlaybackEngineMutations;
-  private readonly _starts: PlaybackStarts;
-  private readonly _loader: PlaybackQueueLoader;
-  private readonly _guard: TransientZeroGuard;
-  private readonly _sleepTimer: PlaybackSleepTimer;
+  private readonly _with: PlaybackPathGuardOptions;
   private _abortInFlight: Promise<void> | undefined;
 
   constructor(options: PlaybackPathGuardOptions) {
-    this._engine = options.engine;
-    this._session = options.session;
-    this._publisher = options.publisher;
-    this._mutations = options.mutations;
-    this._starts = options.starts;
-    this._loader = options.loader;
-    this._guard = options.guard;
-    this._sleepTimer = options.sleepTimer;
+    this._with = options;
   }
 
   private _hasInstalledPath(id: string, version: string): boolean {
-    const path = this._publisher.value.path;
+    const path = this._with.publisher.value.path;
     return path !== undefined && path.id === id && path.version === version;
   }
 
@@ -66,9 +40,9 @@ export class PlaybackPathGuard {
     path: PlaybackPath,
     repeatMode: PlaybackRepeatMode,
   ): Promise<boolean> {
-    const session = this._session;
-    const publisher = this._publisher;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
+    const mutations = this._with.mutations;
     if (session.disposed || !isCurrent()) return false;
     const owner = path.access === 'owner';
     if (owner && (ownerScope === undefined || ownerScope === '')) return false;
@@ -78,8 +52,8 @@ export class PlaybackPathGuard {
     session.beginPathBarrier();
     const intent = session.beginIntent(false);
     const preparation = session.beginPreparation(false);
-    this._guard.clear();
-    this._sleepTimer.clear();
+    this._with.guard.clear();
+    this._with.sleepTimer.clear();
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
@@ -110,7 +84,7 @@ export class PlaybackPathGuard {
         publisher.update({ error: PlaybackIssue.unavailable });
         return true;
       }
-      const resolved = await this._loader.resolvePlayable(queue, intent, 0);
+      const resolved = await this._with.loader.resolvePlayable(queue, intent, 0);
       if (!stillCurrent() || resolved === undefined) return false;
       if (resolved.media.length === 0) {
         publisher.update({
@@ -127,7 +101,7 @@ export class PlaybackPathGuard {
         path: retainPathChapters(path, resolved.items),
         error: resolved.initialIssue,
       });
-      const ok = await this._loader.load(resolved, intent, 0, preparation);
+      const ok = await this._with.loader.load(resolved, intent, 0, preparation);
       if (!ok || !stillCurrent()) return false;
       session.playIntent = false;
       session.pathBarrier = false;
@@ -150,8 +124,8 @@ export class PlaybackPathGuard {
     queueScope: unknown,
     repeatMode: PlaybackRepeatMode,
   ): Promise<boolean> {
-    const session = this._session;
-    const publisher = this._publisher;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     const shuffleEnabled = publisher.value.shuffleEnabled;
     const emptyOwnerSnapshot = (issue: PlaybackIssue): void => {
@@ -168,7 +142,7 @@ export class PlaybackPathGuard {
       emptyOwnerSnapshot(PlaybackIssue.unavailable);
       return true;
     }
-    const resolved = await this._loader.resolvePlayable(items, intent, 0);
+    const resolved = await this._with.loader.resolvePlayable(items, intent, 0);
     if (!stillCurrent() || resolved === undefined) return false;
     if (resolved.media.length === 0) {
       emptyOwnerSnapshot(resolved.initialIssue ?? PlaybackIssue.unavailable);
@@ -212,8 +186,8 @@ export class PlaybackPathGuard {
     repeatMode: PlaybackRepeatMode,
     shuffleEnabled: boolean,
   ): Promise<boolean> {
-    const session = this._session;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const mutations = this._with.mutations;
     const owns = (): boolean =>
       !session.disposed && session.preparation === preparation && isCurrent();
     let loaded = false;
@@ -222,9 +196,9 @@ export class PlaybackPathGuard {
         if (!isCurrent()) return;
         await mutations.load(queue.media, queue.index, 0);
         if (owns()) {
-          await this._engine.setRepeatMode(repeatMode);
+          await this._with.engine.setRepeatMode(repeatMode);
           if (owns()) {
-            await this._engine.setShuffleEnabled(shuffleEnabled);
+            await this._with.engine.setShuffleEnabled(shuffleEnabled);
             if (owns()) {
               loaded = true;
               session.loaded = true;
@@ -239,22 +213,22 @@ export class PlaybackPathGuard {
       if (owns()) {
         session.loaded = false;
         session.dropPlayIntent();
-        this._publisher.publishFailure(playbackFailureKindOf(error));
+        this._with.publisher.publishFailure(playbackFailureKindOf(error));
       }
       return false;
     }
   }
 
   abortPathPreparation(): Promise<void> {
-    const session = this._session;
-    const publisher = this._publisher;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
     if (this._abortInFlight !== undefined) return this._abortInFlight;
     if (session.disposed) return Promise.resolve();
     session.beginPathBarrier();
     const intent = session.beginIntent(false);
     session.beginPreparation(false);
-    this._guard.clear();
-    this._sleepTimer.clear();
+    this._with.guard.clear();
+    this._with.sleepTimer.clear();
     session.ownerScope = undefined;
     session.loaded = false;
     publisher.emit(
@@ -265,7 +239,7 @@ export class PlaybackPathGuard {
       }),
     );
     const written = publisher.written;
-    const scrubbed = this._mutations.run(intent, () => this._mutations.scrub(intent));
+    const scrubbed = this._with.mutations.run(intent, () => this._with.mutations.scrub(intent));
     const abort = Promise.all([settle(written), settle(scrubbed)]).then(() => {
       if (this._abortInFlight === abort) this._abortInFlight = undefined;
     });
@@ -278,22 +252,22 @@ export class PlaybackPathGuard {
     id: string,
     version: string,
   ): Promise<boolean> {
-    const session = this._session;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const mutations = this._with.mutations;
     if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
     session.beginPathBarrier({ capturePlayIntent: true });
     const intent = session.beginIntent(false);
     session.beginPreparation(false);
-    this._guard.clear();
+    this._with.guard.clear();
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
       if (!ran || !stillCurrent()) return false;
-      this._publisher.publishPhase('paused');
+      this._with.publisher.publishPhase('paused');
       return true;
     } catch (error) {
       if (!stillCurrent()) return false;
-      this._publisher.publishFailure(playbackFailureKindOf(error));
+      this._with.publisher.publishFailure(playbackFailureKindOf(error));
       return true;
     }
   }
@@ -304,9 +278,9 @@ export class PlaybackPathGuard {
     version: string,
     eligibleEntryIds: ReadonlySet<string>,
   ): Promise<boolean> {
-    const session = this._session;
-    const publisher = this._publisher;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
+    const mutations = this._with.mutations;
     if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
     const prior = publisher.value;
     const path = prior.path;
@@ -336,7 +310,7 @@ export class PlaybackPathGuard {
     }
     const intent = session.beginIntent(false);
     const preparation = session.beginPreparation(resume);
-    this._guard.clear();
+    this._with.guard.clear();
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     const nothing = eligible.length === 0;
     publisher.update({
@@ -355,7 +329,7 @@ export class PlaybackPathGuard {
         session.playIntent = false;
         return true;
       }
-      const resolved = await this._loader.resolvePlayable(
+      const resolved = await this._with.loader.resolvePlayable(
         eligible,
         intent,
         target,
@@ -385,12 +359,12 @@ export class PlaybackPathGuard {
         position: start,
         error: resolved.initialIssue,
       });
-      const ok = await this._loader.load(resolved, intent, start, preparation);
+      const ok = await this._with.loader.load(resolved, intent, start, preparation);
       if (!ok || !stillCurrent()) return false;
       if (resume && session.pauseCount === pauseCount) {
         session.playIntent = true;
         session.clearPathBarrier();
-        this._starts.startPendingAutoplay(intent);
+        this._with.starts.startPendingAutoplay(intent);
       } else {
         session.playIntent = false;
         session.clearPathBarrier();
@@ -405,15 +379,15 @@ export class PlaybackPathGuard {
   }
 
   async clearInstalledPath(isCurrent: IsCurrent, id: string, version: string): Promise<boolean> {
-    const session = this._session;
-    const publisher = this._publisher;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
+    const mutations = this._with.mutations;
     if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
     session.beginPathBarrier();
     const intent = session.beginIntent(false);
     session.beginPreparation(false);
-    this._guard.clear();
-    this._sleepTimer.clear();
+    this._with.guard.clear();
+    this._with.sleepTimer.clear();
     session.ownerScope = undefined;
     publisher.emit(
       new PlaybackSnapshot({

@@ -2,29 +2,14 @@ import { PlaybackIssue } from '../domain/playback_issue';
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import type { PlaybackSnapshot, PlaybackSnapshotChanges } from '../domain/playback_snapshot';
-import type { PlaybackEngineMutations } from './playback_engine_mutations';
-import type { PlaybackPublisher } from './playback_publisher';
-import {
-  always,
-  clampIndex,
-  type IsCurrent,
-  type PlaybackQueueLoader,
-} from './playback_queue_loader';
-import type { PlaybackSessionState } from './playback_session_state';
-import type { PlaybackSleepTimer } from './playback_sleep_timer';
-import type { PlaybackStarts } from './playback_starts';
-import type { TransientZeroGuard } from './transient_zero_guard';
+import { always, clampIndex, type IsCurrent } from './playback_queue_loader';
 import { ignore } from './settle';
+import type { PlaybackCollaborators } from './playback_collaborators';
 
-export interface PlaybackQueueEditsOptions {
-  readonly session: PlaybackSessionState;
-  readonly publisher: PlaybackPublisher;
-  readonly mutations: PlaybackEngineMutations;
-  readonly starts: PlaybackStarts;
-  readonly loader: PlaybackQueueLoader;
-  readonly guard: TransientZeroGuard;
-  readonly sleepTimer: PlaybackSleepTimer;
-}
+export type PlaybackQueueEditsOptions = Pick<
+  PlaybackCollaborators,
+  'session' | 'publisher' | 'mutations' | 'starts' | 'loader' | 'guard' | 'sleepTimer'
+>;
 
 interface EditOptions {
   readonly isCurrent?: IsCurrent;
@@ -38,30 +23,18 @@ export const maxQueueLength = 500;
  * stand puts the prior queue back as it was.
  */
 export class PlaybackQueueEdits {
-  private readonly _session: PlaybackSessionState;
-  private readonly _publisher: PlaybackPublisher;
-  private readonly _mutations: PlaybackEngineMutations;
-  private readonly _starts: PlaybackStarts;
-  private readonly _loader: PlaybackQueueLoader;
-  private readonly _guard: TransientZeroGuard;
-  private readonly _sleepTimer: PlaybackSleepTimer;
+  private readonly _with: PlaybackQueueEditsOptions;
 
   constructor(options: PlaybackQueueEditsOptions) {
-    this._session = options.session;
-    this._publisher = options.publisher;
-    this._mutations = options.mutations;
-    this._starts = options.starts;
-    this._loader = options.loader;
-    this._guard = options.guard;
-    this._sleepTimer = options.sleepTimer;
+    this._with = options;
   }
 
   addQueueItems(items: readonly PlaybackMediaItem[], revision: number): Promise<boolean> {
-    return this._editQueue([...this._publisher.value.queue, ...items], revision);
+    return this._editQueue([...this._with.publisher.value.queue, ...items], revision);
   }
 
   async removeQueueItem(index: number, revision: number): Promise<boolean> {
-    const queue = this._publisher.value.queue;
+    const queue = this._with.publisher.value.queue;
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) return false;
     return this._editQueue(
       queue.filter((_, at) => at !== index),
@@ -70,7 +43,7 @@ export class PlaybackQueueEdits {
   }
 
   async reorderQueue(from: number, to: number, revision: number): Promise<boolean> {
-    const queue = [...this._publisher.value.queue];
+    const queue = [...this._with.publisher.value.queue];
     const inside = (index: number): boolean =>
       Number.isInteger(index) && index >= 0 && index < queue.length;
     if (!inside(from) || !inside(to)) return false;
@@ -85,7 +58,7 @@ export class PlaybackQueueEdits {
     revision: number,
     isCurrent: IsCurrent,
   ): Promise<boolean> {
-    const { queue, currentIndex } = this._publisher.value;
+    const { queue, currentIndex } = this._with.publisher.value;
     const current = currentIndex === undefined ? undefined : queue[currentIndex];
     const list = current === undefined ? [...items] : [current, ...items];
     const requiredAdditions = new Set(
@@ -98,7 +71,7 @@ export class PlaybackQueueEdits {
     snapshot: PlaybackSnapshot,
     changes: PlaybackSnapshotChanges = {},
   ): PlaybackSnapshot {
-    const live = this._publisher.value;
+    const live = this._with.publisher.value;
     return snapshot.copyWith({
       ...changes,
       repeatMode: live.repeatMode,
@@ -112,9 +85,9 @@ export class PlaybackQueueEdits {
     revision: number,
     options: EditOptions = {},
   ): Promise<boolean> {
-    const session = this._session;
-    const publisher = this._publisher;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
+    const mutations = this._with.mutations;
     const isCurrent = options.isCurrent ?? always;
     const required = options.requiredAdditions;
     if (session.disposed || !isCurrent() || session.pathBarrier || revision !== session.intent)
@@ -141,7 +114,7 @@ export class PlaybackQueueEdits {
     const wasPlaying = session.playIntent;
     const intent = session.beginIntent(wasPlaying);
     const preparation = session.beginPreparation(wasPlaying);
-    this._guard.clear();
+    this._with.guard.clear();
 
     const restoreOriginal = async (
       restore: { issue?: PlaybackIssue; nativeChanged?: boolean; resumeOriginal?: boolean } = {},
@@ -163,7 +136,7 @@ export class PlaybackQueueEdits {
       );
       if ((restore.resumeOriginal ?? false) && wasPlaying && session.loaded) {
         session.playIntent = true;
-        this._starts.startPlay(intent);
+        this._with.starts.startPlay(intent);
       }
     };
     const retainGuard = async (nativeChanged = false): Promise<boolean> => {
@@ -196,12 +169,12 @@ export class PlaybackQueueEdits {
       }
       if (newList.length === 0) {
         session.playIntent = false;
-        this._sleepTimer.clear();
+        this._with.sleepTimer.clear();
         publisher.update({ sleepTimerEndsAt: undefined });
         await emptyEngine();
         return session.isCurrent(intent);
       }
-      const resolved = await this._loader.resolvePlayable(newList, intent, target);
+      const resolved = await this._with.loader.resolvePlayable(newList, intent, target);
       if (!session.isCurrent(intent) || !(await retainGuard())) return false;
       if (resolved === undefined) {
         if (required !== undefined) {
@@ -237,10 +210,10 @@ export class PlaybackQueueEdits {
         { queueOrigin: 'localIntent' },
       );
       const start = resolved.items[resolved.index] === newList[target] ? position : 0;
-      const ok = await this._loader.load(resolved, intent, start, preparation);
+      const ok = await this._with.loader.load(resolved, intent, start, preparation);
       if (!ok || !session.isCurrent(intent)) return false;
       if (!(await retainGuard(true))) return false;
-      if (wasPlaying) this._starts.startPendingAutoplay(intent);
+      if (wasPlaying) this._with.starts.startPendingAutoplay(intent);
       else publisher.publishPhase('paused');
       return true;
     } catch (error) {

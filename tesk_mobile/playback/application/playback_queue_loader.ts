@@ -1,16 +1,10 @@
-import type { PlaybackEngine } from '../domain/playback_engine';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackIssue } from '../domain/playback_issue';
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
-import type { PlaybackMediaResolver } from '../domain/playback_media_resolver';
 import type { ResolvedPlaybackMedia } from '../domain/resolved_playback_media';
-import type { PlaybackEngineMutations } from './playback_engine_mutations';
-import type { PlaybackPublisher } from './playback_publisher';
-import type { PlaybackSessionState } from './playback_session_state';
-import type { PlaybackStarts } from './playback_starts';
 import { ResolvedQueue } from './resolved_queue';
-import type { TransientZeroGuard } from './transient_zero_guard';
+import type { PlaybackCollaborators } from './playback_collaborators';
 
 export type IsCurrent = () => boolean;
 
@@ -21,15 +15,10 @@ export interface LoadResolvedQueueOptions {
   readonly playWhenReady?: boolean;
 }
 
-export interface PlaybackQueueLoaderOptions {
-  readonly engine: PlaybackEngine;
-  readonly resolver: PlaybackMediaResolver;
-  readonly session: PlaybackSessionState;
-  readonly publisher: PlaybackPublisher;
-  readonly mutations: PlaybackEngineMutations;
-  readonly starts: PlaybackStarts;
-  readonly guard: TransientZeroGuard;
-}
+export type PlaybackQueueLoaderOptions = Pick<
+  PlaybackCollaborators,
+  'engine' | 'resolver' | 'session' | 'publisher' | 'mutations' | 'starts' | 'guard'
+>;
 
 export const always: IsCurrent = () => true;
 
@@ -44,22 +33,10 @@ export function clampIndex(index: number, length: number): number {
 
 /** Resolves a queue item by item, then puts what plays into the engine with the live modes. */
 export class PlaybackQueueLoader {
-  private readonly _engine: PlaybackEngine;
-  private readonly _resolver: PlaybackMediaResolver;
-  private readonly _session: PlaybackSessionState;
-  private readonly _publisher: PlaybackPublisher;
-  private readonly _mutations: PlaybackEngineMutations;
-  private readonly _starts: PlaybackStarts;
-  private readonly _guard: TransientZeroGuard;
+  private readonly _with: PlaybackQueueLoaderOptions;
 
   constructor(options: PlaybackQueueLoaderOptions) {
-    this._engine = options.engine;
-    this._resolver = options.resolver;
-    this._session = options.session;
-    this._publisher = options.publisher;
-    this._mutations = options.mutations;
-    this._starts = options.starts;
-    this._guard = options.guard;
+    this._with = options;
   }
 
   /**
@@ -72,13 +49,13 @@ export class PlaybackQueueLoader {
     startIndex: number,
     initialIssue?: PlaybackIssue,
   ): Promise<ResolvedQueue | undefined> {
-    const session = this._session;
+    const session = this._with.session;
     let issue = initialIssue;
     let start = startIndex;
     const media: ResolvedPlaybackMedia[] = [];
     for (const [index, item] of items.entries()) {
       try {
-        const resolved = await this._resolver.resolve(item, { forceRefresh: false });
+        const resolved = await this._with.resolver.resolve(item, { forceRefresh: false });
         if (!session.isCurrent(intent)) return undefined;
         media.push(resolved);
       } catch (error) {
@@ -87,7 +64,7 @@ export class PlaybackQueueLoader {
         if (!isSkippable(kind)) {
           session.loaded = false;
           session.playIntent = false;
-          this._publisher.update({ phase: 'paused', error: new PlaybackIssue(kind) });
+          this._with.publisher.update({ phase: 'paused', error: new PlaybackIssue(kind) });
           return undefined;
         }
         issue = new PlaybackIssue(kind);
@@ -106,7 +83,7 @@ export class PlaybackQueueLoader {
     preparation: number,
     options: LoadResolvedQueueOptions = {},
   ): Promise<boolean> {
-    const session = this._session;
+    const session = this._with.session;
     const isCurrent = options.isCurrent ?? always;
     const pauseBeforeLoad = options.pauseBeforeLoad ?? false;
     const ownsPreparation = (): boolean =>
@@ -118,13 +95,13 @@ export class PlaybackQueueLoader {
     let loaded = false;
     let playsByItself = false;
     try {
-      const ran = await this._mutations.run(intent, async () => {
+      const ran = await this._with.mutations.run(intent, async () => {
         if (!ownsPreparation()) return;
         if (pauseBeforeLoad) {
-          await this._engine.pause();
+          await this._with.engine.pause();
           if (!ownsPreparation()) return;
         }
-        this._guard.set(queue.index, mediaId, startPosition);
+        this._with.guard.set(queue.index, mediaId, startPosition);
         // Sound is wanted already: the engine starts its output with the load rather than after
         // it, and the play that follows the load only confirms it.
         playsByItself =
@@ -132,31 +109,31 @@ export class PlaybackQueueLoader {
           session.pendingAutoplay === preparation &&
           session.playIntent &&
           !session.pathBarrier;
-        await this._mutations.load(queue.media, queue.index, startPosition, playsByItself);
+        await this._with.mutations.load(queue.media, queue.index, startPosition, playsByItself);
         if (!ownsPreparation()) return;
-        await this._engine.setRepeatMode(this._publisher.value.repeatMode);
+        await this._with.engine.setRepeatMode(this._with.publisher.value.repeatMode);
         if (!ownsPreparation()) return;
-        await this._engine.setShuffleEnabled(this._publisher.value.shuffleEnabled);
+        await this._with.engine.setShuffleEnabled(this._with.publisher.value.shuffleEnabled);
         if (!ownsPreparation()) return;
         loaded = true;
         session.loaded = true;
       });
       if (!ownsPreparation() || !loaded) {
-        if (playsByItself) this._starts.pauseUnwantedStart(intent);
+        if (playsByItself) this._with.starts.pauseUnwantedStart(intent);
         return false;
       }
       // A seek, skip or pause arrived meanwhile: it owns position and phase.
       if (!ran) return true;
-      this._guard.set(queue.index, mediaId, startPosition);
-      this._publisher.update({ position: startPosition, buffered: 0 });
+      this._with.guard.set(queue.index, mediaId, startPosition);
+      this._with.publisher.update({ position: startPosition, buffered: 0 });
       return true;
     } catch (error) {
       if (ownsPreparation()) {
         session.loaded = false;
         session.dropPlayIntent();
-        this._publisher.publishFailure(playbackFailureKindOf(error));
+        this._with.publisher.publishFailure(playbackFailureKindOf(error));
       }
-      if (playsByItself) this._starts.pauseUnwantedStart(intent);
+      if (playsByItself) this._with.starts.pauseUnwantedStart(intent);
       return false;
     }
   }

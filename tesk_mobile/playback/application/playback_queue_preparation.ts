@@ -1,25 +1,13 @@
-import type { PlaybackEngine } from '../domain/playback_engine';
 import { PlaybackIssue } from '../domain/playback_issue';
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
-import type { PlaybackMediaResolver } from '../domain/playback_media_resolver';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
 import type { ResolvedPlaybackMedia } from '../domain/resolved_playback_media';
-import type { PlaybackEngineMutations } from './playback_engine_mutations';
-import type { PlaybackPublisher } from './playback_publisher';
-import {
-  always,
-  clampIndex,
-  type IsCurrent,
-  type PlaybackQueueLoader,
-} from './playback_queue_loader';
-import type { PlaybackSessionState } from './playback_session_state';
-import type { PlaybackSleepTimer } from './playback_sleep_timer';
-import type { PlaybackStarts } from './playback_starts';
+import { always, clampIndex, type IsCurrent } from './playback_queue_loader';
 import { ResolvedQueue } from './resolved_queue';
 import { retainPathChapters } from './retain_path_chapters';
-import type { TransientZeroGuard } from './transient_zero_guard';
 import { ignore } from './settle';
+import type { PlaybackCollaborators } from './playback_collaborators';
 
 export interface PlayQueueOptions {
   readonly initialIndex?: number;
@@ -30,50 +18,35 @@ export interface PlayQueueOptions {
   readonly prepareBeforeReplacing?: boolean;
 }
 
-export interface PlaybackQueuePreparationOptions {
-  readonly engine: PlaybackEngine;
-  readonly resolver: PlaybackMediaResolver;
-  readonly session: PlaybackSessionState;
-  readonly publisher: PlaybackPublisher;
-  readonly mutations: PlaybackEngineMutations;
-  readonly starts: PlaybackStarts;
-  readonly loader: PlaybackQueueLoader;
-  readonly guard: TransientZeroGuard;
-  readonly sleepTimer: PlaybackSleepTimer;
-}
+export type PlaybackQueuePreparationOptions = Pick<
+  PlaybackCollaborators,
+  | 'engine'
+  | 'resolver'
+  | 'session'
+  | 'publisher'
+  | 'mutations'
+  | 'starts'
+  | 'loader'
+  | 'guard'
+  | 'sleepTimer'
+>;
 
 const preparationWorkers = 4;
 
 /** Taking over with a new queue the listener asked to hear, and playing the one that stands. */
 export class PlaybackQueuePreparation {
-  private readonly _engine: PlaybackEngine;
-  private readonly _resolver: PlaybackMediaResolver;
-  private readonly _session: PlaybackSessionState;
-  private readonly _publisher: PlaybackPublisher;
-  private readonly _mutations: PlaybackEngineMutations;
-  private readonly _starts: PlaybackStarts;
-  private readonly _loader: PlaybackQueueLoader;
-  private readonly _guard: TransientZeroGuard;
-  private readonly _sleepTimer: PlaybackSleepTimer;
+  private readonly _with: PlaybackQueuePreparationOptions;
 
   constructor(options: PlaybackQueuePreparationOptions) {
-    this._engine = options.engine;
-    this._resolver = options.resolver;
-    this._session = options.session;
-    this._publisher = options.publisher;
-    this._mutations = options.mutations;
-    this._starts = options.starts;
-    this._loader = options.loader;
-    this._guard = options.guard;
-    this._sleepTimer = options.sleepTimer;
+    this._with = options;
   }
 
   async playQueue(
     items: readonly PlaybackMediaItem[],
     options: PlayQueueOptions = {},
   ): Promise<void> {
-    const session = this._session;
-    const publisher = this._publisher;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
     const isCurrent = options.isCurrent ?? always;
     if (items.length === 0 || session.disposed || !isCurrent()) return;
     const requested = Object.freeze([...items]);
@@ -109,11 +82,13 @@ export class PlaybackQueuePreparation {
     session.ownerScope = undefined;
     session.clearPathBarrier();
     const preparation = session.beginPreparation(true);
-    this._guard.clear();
-    this._sleepTimer.clear();
+    this._with.guard.clear();
+    this._with.sleepTimer.clear();
     if (!prepare) {
       // Silence the old queue now: its sound and events must not outlive the take-over.
-      this._mutations.run(intent, () => this._mutations.cancelAndPause(intent)).catch(ignore);
+      this._with.mutations
+        .run(intent, () => this._with.mutations.cancelAndPause(intent))
+        .catch(ignore);
     }
     publisher.emit(
       new PlaybackSnapshot({
@@ -126,7 +101,7 @@ export class PlaybackQueuePreparation {
       { queueOrigin: 'localIntent', queueScope: scope },
     );
 
-    resolved ??= await this._loader.resolvePlayable(requested, intent, initialIndex);
+    resolved ??= await this._with.loader.resolvePlayable(requested, intent, initialIndex);
     if (!stillCurrent() || resolved === undefined) return;
     if (resolved.media.length === 0) {
       session.playIntent = false;
@@ -146,19 +121,19 @@ export class PlaybackQueuePreparation {
       resolved.items[resolved.index]?.mediaId === requested[initialIndex]?.mediaId
         ? initialPosition
         : 0;
-    const ok = await this._loader.load(resolved, intent, startPosition, preparation, {
+    const ok = await this._with.loader.load(resolved, intent, startPosition, preparation, {
       isCurrent,
       pauseBeforeLoad: prepare,
       playWhenReady: true,
     });
     if (ok && stillCurrent()) {
-      this._starts.startPendingAutoplay(intent);
+      this._with.starts.startPendingAutoplay(intent);
       return;
     }
-    if (ok) this._starts.pauseUnwantedStart(intent);
+    if (ok) this._with.starts.pauseUnwantedStart(intent);
     if (!prepare || ok || !session.isCurrent(intent)) return;
     const keptError = publisher.value.error;
-    await this._mutations.run(intent, () => this._engine.pause()).catch(ignore);
+    await this._with.mutations.run(intent, () => this._with.engine.pause()).catch(ignore);
     if (!session.isCurrent(intent)) return;
     // The engine holds the failed load, not the queue shown again.
     session.queueLoad = undefined;
@@ -171,7 +146,7 @@ export class PlaybackQueuePreparation {
       queueOrigin: saved.queueOrigin,
     });
     const end = saved.snapshot.sleepTimerEndsAt;
-    if (end !== undefined) this._sleepTimer.schedule(end);
+    if (end !== undefined) this._with.sleepTimer.schedule(end);
   }
 
   private async _prepareBeforeReplacing(
@@ -185,11 +160,11 @@ export class PlaybackQueuePreparation {
     if (first === undefined) return undefined;
     let firstMedia: ResolvedPlaybackMedia;
     try {
-      firstMedia = await this._resolver.resolve(first, { forceRefresh: false });
+      firstMedia = await this._with.resolver.resolve(first, { forceRefresh: false });
     } catch (error) {
       if (stillCurrent()) {
-        this._session.playIntent = savedPlayIntent;
-        this._publisher.update({ error: new PlaybackIssue(playbackFailureKindOf(error)) });
+        this._with.session.playIntent = savedPlayIntent;
+        this._with.publisher.update({ error: new PlaybackIssue(playbackFailureKindOf(error)) });
       }
       return undefined;
     }
@@ -206,7 +181,7 @@ export class PlaybackQueuePreparation {
         const item = items[index];
         if (item === undefined) continue;
         try {
-          results.set(index, await this._resolver.resolve(item, { forceRefresh: false }));
+          results.set(index, await this._with.resolver.resolve(item, { forceRefresh: false }));
         } catch (error) {
           if (index > keptIssueIndex) {
             keptIssueIndex = index;
@@ -224,35 +199,36 @@ export class PlaybackQueuePreparation {
   }
 
   async play(): Promise<void> {
-    const session = this._session;
-    const index = this._publisher.value.currentIndex;
-    if (index === undefined || index < 0 || index >= this._publisher.value.queue.length) return;
+    const session = this._with.session;
+    const index = this._with.publisher.value.currentIndex;
+    if (index === undefined || index < 0 || index >= this._with.publisher.value.queue.length)
+      return;
     if (session.disposed || session.pathBarrier) return;
     const intent = session.beginIntent(true);
     if (session.loaded) {
-      this._starts.startPlay(intent);
+      this._with.starts.startPlay(intent);
       return;
     }
     const preparation = session.beginPreparation(true);
     const ok = await this._prepareRetainedQueue(intent, preparation);
-    if (ok && session.isCurrent(intent)) this._starts.startPendingAutoplay(intent);
+    if (ok && session.isCurrent(intent)) this._with.starts.startPendingAutoplay(intent);
   }
 
   private async _prepareRetainedQueue(intent: number, preparation: number): Promise<boolean> {
-    const session = this._session;
-    const snapshot = this._publisher.value;
+    const session = this._with.session;
+    const snapshot = this._with.publisher.value;
     const index = snapshot.currentIndex;
     if (snapshot.queue.length === 0 || index === undefined || !session.isCurrent(intent))
       return false;
     let startPosition = snapshot.position;
     const mediaId = snapshot.queue[index]?.mediaId;
-    this._guard.set(index, mediaId, startPosition);
-    const resolved = await this._loader.resolvePlayable(snapshot.queue, intent, index);
+    this._with.guard.set(index, mediaId, startPosition);
+    const resolved = await this._with.loader.resolvePlayable(snapshot.queue, intent, index);
     if (!session.isCurrent(intent) || resolved === undefined) return false;
-    const path = this._publisher.value.path;
+    const path = this._with.publisher.value.path;
     if (resolved.media.length === 0) {
       session.playIntent = false;
-      this._publisher.update({
+      this._with.publisher.update({
         queue: [],
         currentIndex: undefined,
         path: path === undefined ? undefined : retainPathChapters(path, []),
@@ -261,15 +237,15 @@ export class PlaybackQueuePreparation {
       });
       return false;
     }
-    this._publisher.update({
+    this._with.publisher.update({
       queue: resolved.items,
       currentIndex: resolved.index,
       path: path === undefined ? undefined : retainPathChapters(path, resolved.items),
       error: resolved.initialIssue,
     });
     if (resolved.items[resolved.index]?.mediaId !== mediaId) startPosition = 0;
-    if (startPosition === 0) this._guard.clear();
-    return this._loader.load(resolved, intent, startPosition, preparation, {
+    if (startPosition === 0) this._with.guard.clear();
+    return this._with.loader.load(resolved, intent, startPosition, preparation, {
       playWhenReady: true,
     });
   }

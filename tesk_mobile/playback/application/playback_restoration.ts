@@ -1,52 +1,30 @@
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
-import type { PlaybackStore } from '../domain/playback_store';
-import type { PlaybackEngineMutations } from './playback_engine_mutations';
-import type { PlaybackPublisher } from './playback_publisher';
-import type { IsCurrent, PlaybackQueueLoader } from './playback_queue_loader';
-import type { PlaybackSessionState } from './playback_session_state';
-import type { PlaybackSleepTimer } from './playback_sleep_timer';
+import type { IsCurrent } from './playback_queue_loader';
 import { retainPathChapters } from './retain_path_chapters';
-import type { TransientZeroGuard } from './transient_zero_guard';
+import type { PlaybackCollaborators } from './playback_collaborators';
 
-export interface PlaybackRestorationOptions {
-  readonly store: PlaybackStore;
-  readonly session: PlaybackSessionState;
-  readonly publisher: PlaybackPublisher;
-  readonly mutations: PlaybackEngineMutations;
-  readonly loader: PlaybackQueueLoader;
-  readonly guard: TransientZeroGuard;
-  readonly sleepTimer: PlaybackSleepTimer;
-}
+export type PlaybackRestorationOptions = Pick<
+  PlaybackCollaborators,
+  'store' | 'session' | 'publisher' | 'mutations' | 'loader' | 'guard' | 'sleepTimer'
+>;
 
 /** Queues that come back from the library or from storage, shown paused where they stood. */
 export class PlaybackRestoration {
-  private readonly _store: PlaybackStore;
-  private readonly _session: PlaybackSessionState;
-  private readonly _publisher: PlaybackPublisher;
-  private readonly _mutations: PlaybackEngineMutations;
-  private readonly _loader: PlaybackQueueLoader;
-  private readonly _guard: TransientZeroGuard;
-  private readonly _sleepTimer: PlaybackSleepTimer;
+  private readonly _with: PlaybackRestorationOptions;
 
   constructor(options: PlaybackRestorationOptions) {
-    this._store = options.store;
-    this._session = options.session;
-    this._publisher = options.publisher;
-    this._mutations = options.mutations;
-    this._loader = options.loader;
-    this._guard = options.guard;
-    this._sleepTimer = options.sleepTimer;
+    this._with = options;
   }
 
   async replaceQueueFromLibrary(
     items: readonly PlaybackMediaItem[],
     isCurrent: IsCurrent,
   ): Promise<void> {
-    const session = this._session;
-    const publisher = this._publisher;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
+    const mutations = this._with.mutations;
     if (session.disposed || !isCurrent()) return;
     const queue = Object.freeze([...items]);
     const scope = publisher.nextQueueScope();
@@ -54,8 +32,8 @@ export class PlaybackRestoration {
     session.beginPathBarrier();
     const intent = session.beginIntent(false);
     session.beginPreparation(false);
-    this._guard.clear();
-    this._sleepTimer.clear();
+    this._with.guard.clear();
+    this._with.sleepTimer.clear();
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
@@ -81,9 +59,9 @@ export class PlaybackRestoration {
     loader: () => Promise<PlaybackSnapshot>,
     scope: unknown,
   ): Promise<boolean> {
-    const session = this._session;
-    const publisher = this._publisher;
-    const mutations = this._mutations;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
+    const mutations = this._with.mutations;
     if (session.disposed || !isCurrent()) return false;
     const intent = session.beginIntent(false);
     session.beginPreparation(false);
@@ -100,9 +78,9 @@ export class PlaybackRestoration {
     session.ownerScope = undefined;
     session.restoredNotLoaded = true;
     session.pathBarrier = loaded.path !== undefined;
-    this._sleepTimer.clear();
-    this._guard.clear();
-    const end = this._sleepTimer.futureEnd(loaded.sleepTimerEndsAt);
+    this._with.sleepTimer.clear();
+    this._with.guard.clear();
+    const end = this._with.sleepTimer.futureEnd(loaded.sleepTimerEndsAt);
     publisher.queueScope = scope;
     publisher.emit(
       loaded.copyWith({
@@ -113,32 +91,32 @@ export class PlaybackRestoration {
       }),
       { queueOrigin: 'restoration' },
     );
-    if (end !== undefined) this._sleepTimer.schedule(end);
+    if (end !== undefined) this._with.sleepTimer.schedule(end);
     return true;
   }
 
   async restoreOwnerSnapshot(isCurrent: IsCurrent, ownerScope: string): Promise<boolean> {
-    if (ownerScope === '' || this._session.disposed || !isCurrent()) return false;
-    const value = this._publisher.value;
+    if (ownerScope === '' || this._with.session.disposed || !isCurrent()) return false;
+    const value = this._with.publisher.value;
     if (value.path !== undefined || value.queue.length > 0) return false;
     return this._restoreStoredSnapshot(isCurrent, ownerScope);
   }
 
   private async _restoreStoredSnapshot(isCurrent: IsCurrent, ownerScope: string): Promise<boolean> {
-    const session = this._session;
-    const publisher = this._publisher;
+    const session = this._with.session;
+    const publisher = this._with.publisher;
     if (session.disposed || !isCurrent()) return false;
     const intent = session.beginIntent(false);
     const preparation = session.beginPreparation(false);
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
-    const stored = await this._store.load(ownerScope);
+    const stored = await this._with.store.load(ownerScope);
     if (!stillCurrent() || stored === undefined || stored.path?.access !== 'owner') return false;
     session.ownerScope = ownerScope;
     session.pathBarrier = true;
     const index = stored.currentIndex;
     const mediaId = index === undefined ? undefined : stored.queue[index]?.mediaId;
-    this._guard.set(index, mediaId, stored.position);
-    const end = this._sleepTimer.futureEnd(stored.sleepTimerEndsAt);
+    this._with.guard.set(index, mediaId, stored.position);
+    const end = this._with.sleepTimer.futureEnd(stored.sleepTimerEndsAt);
     publisher.emit(
       stored.copyWith({
         phase: stored.queue.length === 0 ? 'idle' : 'paused',
@@ -148,9 +126,9 @@ export class PlaybackRestoration {
       }),
       { queueOrigin: 'restoration' },
     );
-    if (end !== undefined) this._sleepTimer.schedule(end);
+    if (end !== undefined) this._with.sleepTimer.schedule(end);
     if (stored.queue.length === 0 || index === undefined) return true;
-    const resolved = await this._loader.resolvePlayable(stored.queue, intent, index);
+    const resolved = await this._with.loader.resolvePlayable(stored.queue, intent, index);
     if (!stillCurrent() || resolved === undefined) return false;
     const path = stored.path;
     if (resolved.media.length === 0) {
@@ -170,8 +148,8 @@ export class PlaybackRestoration {
       error: resolved.initialIssue,
     });
     const start = resolved.items[resolved.index]?.mediaId === mediaId ? stored.position : 0;
-    if (start === 0) this._guard.clear();
-    const ok = await this._loader.load(resolved, intent, start, preparation);
+    if (start === 0) this._with.guard.clear();
+    const ok = await this._with.loader.load(resolved, intent, start, preparation);
     return ok && session.isCurrent(intent) && isCurrent();
   }
 }
