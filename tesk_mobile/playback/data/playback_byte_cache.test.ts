@@ -231,10 +231,17 @@ describe('PlaybackByteCache layout and verification', () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
-  it('answers a body it never stored without waiting for its directory to be made', async () => {
-    vi.spyOn(files, 'makeDirectory').mockImplementation(() => new Promise<never>(() => undefined));
+  const never = () => new Promise<never>(() => undefined);
+  it.each([
+    ['its directory to be made', () => vi.spyOn(files, 'makeDirectory').mockImplementation(never)],
+    [
+      "the body's name to be worked out",
+      () => vi.spyOn(crypto.subtle, 'digest').mockImplementation(never),
+    ],
+  ])('answers a body it never stored without waiting for %s', async (_, stall) => {
     const cache = makeCache();
     const rep = representationOf(randomBytes(500));
+    stall();
     const answer = cache.read(API, rep, 0, 10, clock.nowMillis() + HOUR);
     const waiting = sleep(2_000, 'still waiting');
     const result = await Promise.race([answer, waiting]);

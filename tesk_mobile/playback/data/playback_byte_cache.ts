@@ -79,10 +79,14 @@ export class PlaybackByteCache {
     if (!this.#eligible(representation)) return undefined;
     if (!(start >= 0 && start < end && end <= contentLength)) return undefined;
     if (!(expiresAt > this.#clock.nowMillis())) return undefined;
-    const name = `${await PlaybackByteCache.objectName(apiOrigin, representation.fingerprint)}.audio`;
+    const naming = PlaybackByteCache.objectName(apiOrigin, representation.fingerprint);
+    naming.catch(() => undefined);
     // Most first plays find nothing: they go to the network at once, and the directory is made
-    // (and its ownership checked) when the body is written, not while the listener waits.
-    if (!(await this.#mayHold(name))) return undefined;
+    // (and its ownership checked) when the body is written, not while the listener waits. The
+    // directory is looked for while the name is worked out, so a cold cache waits for neither.
+    if (!(await this.#mayHold((root) => root.directory))) return undefined;
+    const name = `${await naming}.audio`;
+    if (!(await this.#mayHold((root) => root.pathOf(name)))) return undefined;
     return this.#access(async (root) => {
       const path = root.pathOf(name);
       const info = await root.files.stat(root.area, path).catch(() => undefined);
@@ -211,12 +215,12 @@ export class PlaybackByteCache {
     );
   }
 
-  /** False only when nothing is at the body's path; unsure answers go to the full check. */
-  async #mayHold(name: string): Promise<boolean> {
+  /** False only when nothing is at the path; unsure answers go to the full check. */
+  async #mayHold(pathIn: (root: PlaybackCacheRoot) => FilePath): Promise<boolean> {
     try {
       this.#root ??= this.#resolveRoot();
       const root = await this.#root;
-      return await root.files.exists(root.area, root.pathOf(name)).catch(() => true);
+      return await root.files.exists(root.area, pathIn(root)).catch(() => true);
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       this.#root = undefined;
