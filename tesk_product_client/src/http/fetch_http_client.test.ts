@@ -254,6 +254,27 @@ describe('FetchHttpClient over a browser-like fetch', () => {
     expect(seen[0]?.redirect).toBe('manual');
   });
 
+  it.each([
+    ['no body', undefined],
+    ['a byte body', new Uint8Array([1, 2, 3])],
+  ])('hands a request with %s to fetch before the caller regains control', async (_, body) => {
+    const sent: string[] = [];
+    const http = new FetchHttpClient({
+      fetch: async (input) => {
+        sent.push(input);
+        return new Response('ok');
+      },
+    });
+    const answer = http.send({
+      method: body === undefined ? 'GET' : 'POST',
+      url: `${API}/a`,
+      body,
+    });
+    // Whatever else is waiting to run must not delay the request.
+    expect(sent).toEqual([`${API}/a`]);
+    await readAll((await answer).body);
+  });
+
   it('buffers a streamed body when told to, checking its length', async () => {
     const bodies: unknown[] = [];
     const http = new FetchHttpClient({

@@ -60,7 +60,9 @@ export class FetchHttpClient implements HttpClient {
 
     let response: Response;
     try {
-      const init = await this.#init(request, controller.signal);
+      // Only a body read whole first makes the request wait; any other goes out in this turn.
+      const prepared = this.#init(request, controller.signal);
+      const init = prepared instanceof Promise ? await prepared : prepared;
       response = await this.#fetch(url, init);
     } catch (error) {
       finish();
@@ -101,7 +103,7 @@ export class FetchHttpClient implements HttpClient {
     this.#inFlight.clear();
   }
 
-  async #init(request: HttpRequest, signal: AbortSignal): Promise<RequestInit> {
+  #init(request: HttpRequest, signal: AbortSignal): RequestInit | Promise<RequestInit> {
     const headers = new Headers();
     for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
     const init: RequestInit & { duplex?: 'half' } = {
@@ -116,11 +118,10 @@ export class FetchHttpClient implements HttpClient {
     } else if (body !== undefined) {
       headers.set('content-length', String(body.length));
       if (this.#streamedBodies === 'buffer') {
-        init.body = await readWhole(body);
-      } else {
-        init.body = body.stream;
-        init.duplex = 'half';
+        return readWhole(body).then((whole) => ({ ...init, body: whole }));
       }
+      init.body = body.stream;
+      init.duplex = 'half';
     }
     return init;
   }
