@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
 import { measure, reportLine, reportRatio } from 'dev_services/bench_support';
-import { NodeSqlDatabaseOpener } from './node_sql_database';
-import { sql } from './sql_database';
+import { NodeSqlDatabaseOpener } from '../platform/node_sql_database';
+import { sql } from '../platform/sql_database';
 import { BENCH_ROWS, BENCH_SCHEMA, benchName, benchReadId } from './sql_bench_workload';
 
 const label = `sql ${BENCH_ROWS}`;
@@ -125,7 +125,7 @@ async function browserFigures(executablePath: string): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`http://localhost:${address.port}/`);
     await page.evaluate(
-      `import('/platform/sql_bench_page.ts').then(async (m) => { globalThis.__sqlBench = await m.startSqlBenchPage(); })`,
+      `import('/bench/sql_bench_page.ts').then(async (m) => { globalThis.__sqlBench = await m.startSqlBenchPage(); })`,
     );
     const runs = { runs: 5, warmup: 1 };
     const portInserts = await measure(() => call(page, 'portInsert'), runs);

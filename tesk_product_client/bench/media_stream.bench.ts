@@ -5,9 +5,9 @@ import { measure, reportLine, reportRatio, type Timing } from 'dev_services/benc
 import { BENCH_BODY_PATH } from 'dev_services/media/media_origin';
 import { startDevServices } from 'dev_services/server';
 import { closeStandInFetch, createStandInFetch } from 'dev_services/stand_in_fetch';
-import { FetchHttpClient } from './http/fetch_http_client';
-import { ProductApiEndpoint } from './product_endpoint';
-import { ProductMobileClient } from './product_mobile_client';
+import { FetchHttpClient } from '../src/http/fetch_http_client';
+import { ProductApiEndpoint } from '../src/product_endpoint';
+import { ProductMobileClient } from '../src/product_mobile_client';
 
 const API = 'https://api.intl.tesk-staging.test';
 const MEDIA = 'https://media.intl.tesk-staging.test';

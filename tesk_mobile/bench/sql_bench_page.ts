@@ -1,9 +1,9 @@
 // Page side of the browser benchmark: each call does one unit of work and resolves when done.
-import { sql, type SqlDatabase } from './sql_database';
+import { sql, type SqlDatabase } from '../platform/sql_database';
 import { BENCH_ROWS, BENCH_SCHEMA, benchName, benchReadId } from './sql_bench_workload';
-import { SqlWorkerClient } from './sqlite_wasm_client';
-import { SqliteWasmDatabaseOpener } from './sqlite_wasm_database';
-import { startSqliteWasmWorker } from './sqlite_wasm_worker_endpoint';
+import { SqlWorkerClient } from '../platform/sqlite_wasm_client';
+import { SqliteWasmDatabaseOpener } from '../platform/sqlite_wasm_database';
+import { startSqliteWasmWorker } from '../platform/sqlite_wasm_worker_endpoint';
 
 export interface SqlBenchPage {
   portInsert(): Promise<void>;
