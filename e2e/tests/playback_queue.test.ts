@@ -3,23 +3,18 @@
 // session, and the engine below the controller keeping its queue when its work is cancelled.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { catalogItemsJson } from 'dev_services/catalog/demo_catalog';
 import type { LoggedRequest } from 'dev_services/request_log';
+import { demoCatalogItems } from '../../tesk_mobile/catalog/testing/demo_catalog_items';
+import { playbackMediaItemFromCatalog } from '../../tesk_mobile/playback/domain/playback_media_item_from_catalog';
 import type { EngineCall, PlaybackHarness, PlaybackView } from '../harness/playback';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 
 const HARNESS = 'https://harness.intl.tesk-staging.test';
 const MEDIA_HOST = 'media.intl.tesk-staging.test';
 
-const playable = catalogItemsJson('intl')
-  .filter((item) => item.media_ready)
-  .map((item) => ({
-    mediaId: item.media_id,
-    catalogItemId: item.id,
-    title: item.title,
-    artist: item.creator.display_name,
-    duration: item.duration_seconds * 1_000_000,
-  }));
+const playable = demoCatalogItems('intl')
+  .filter((item) => item.mediaReady)
+  .map(playbackMediaItemFromCatalog);
 const items = playable.slice(0, 3);
 // Sounds no other case plays, so that nothing of them is cached yet.
 const [unheard, engineQueued] = [playable[3]!, playable[4]!];

@@ -6,6 +6,7 @@ import { catalogItemWire } from 'tesk_product_client/src/generated/model/catalog
 import { CatalogCacheCodec } from '../catalog/data/catalog_cache_codec';
 import { mapCatalogItem } from '../catalog/data/catalog_model_mapping';
 import { PlaybackMediaItem } from '../playback/domain/playback_media_item';
+import { playbackMediaItemFromCatalog } from '../playback/domain/playback_media_item_from_catalog';
 import { MissingProductTextScope, ProductStrings, ProductTextScope } from './localizations';
 
 const chinese = new ProductStrings(true);
@@ -63,13 +64,7 @@ describe('duration', () => {
     const fromCache = CatalogCacheCodec.decode(json ?? '', 'item:intl_a', 'intl', 'item');
     for (const item of [fromService, fromCache]) {
       if (item === undefined) throw new Error('the item was not cached');
-      const queued = new PlaybackMediaItem({
-        mediaId: item.mediaId,
-        catalogItemId: item.id,
-        title: item.title,
-        artist: item.creator.name,
-        duration: item.duration,
-      });
+      const queued = playbackMediaItemFromCatalog(item);
       const stored = queued.toJson();
       expect(stored['durationMs']).toBe(seconds * 1000);
       const restored = PlaybackMediaItem.fromJson(stored);

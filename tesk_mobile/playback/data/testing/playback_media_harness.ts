@@ -1,29 +1,22 @@
 /// <reference types="node" />
 // The stand-in and the pieces the playback data tests build on it: catalog items as queue items,
 // manifests as the stand-in would send them, and the media requests it received.
-import { catalogItemsJson, mediaManifestJson } from 'dev_services/catalog/demo_catalog';
+import { mediaManifestJson } from 'dev_services/catalog/demo_catalog';
 import type { MediaManifestJson } from 'dev_services/catalog/catalog_wire_types';
 import type { LoggedRequest } from 'dev_services/request_log';
 import type { ProductClientHarness } from 'tesk_product_client/src/testing/product_client_test_harness';
-import { PlaybackMediaItem } from '../../domain/playback_media_item';
+import { demoCatalogItems } from '../../../catalog/testing/demo_catalog_items';
+import type { PlaybackMediaItem } from '../../domain/playback_media_item';
+import { playbackMediaItemFromCatalog } from '../../domain/playback_media_item_from_catalog';
 
 export const MEDIA_HOST = 'media.intl.tesk-staging.test';
 
 /** The first `count` playable items of the region's catalog. */
 export function catalogQueueItems(count: number): PlaybackMediaItem[] {
-  return catalogItemsJson('intl')
-    .filter((item) => item.media_ready)
+  return demoCatalogItems('intl')
+    .filter((item) => item.mediaReady)
     .slice(0, count)
-    .map(
-      (item) =>
-        new PlaybackMediaItem({
-          mediaId: item.media_id,
-          catalogItemId: item.id,
-          title: item.title,
-          artist: item.creator.display_name,
-          duration: item.duration_seconds * 1_000_000,
-        }),
-    );
+    .map(playbackMediaItemFromCatalog);
 }
 
 export function manifestOf(mediaId: string, expiresAt = new Date(Date.now() + 3_600_000)) {
