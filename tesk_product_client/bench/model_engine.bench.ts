@@ -3,7 +3,7 @@
 import { measure, reportLine, reportRatio } from 'dev_services/bench_support';
 import { parseJsonLexemes } from '../src/generated/json_lexeme_parser';
 import { CatalogFeed } from '../src/generated/model/catalog_feed';
-import { catalogItemWire } from '../src/generated/model/catalog_item_sample';
+import { catalogItemWire } from '../src/testing/catalog_item_sample';
 
 const COUNT = 10_000;
 const TARGET_RATIO = 2;

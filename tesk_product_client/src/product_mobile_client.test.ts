@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 import { ArgumentError, FormatException } from './errors';
 import { ApiException } from './generated/api_exception';
-import { catalogItemWire } from './generated/model/catalog_item_sample';
+import { catalogItemWire } from './testing/catalog_item_sample';
 import type { FetchFunction } from './http/fetch_http_client';
 import {
   ProductChildRestrictionProblem,

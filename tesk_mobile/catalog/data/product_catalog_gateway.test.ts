@@ -8,7 +8,7 @@ import {
 import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import { generateCertificates } from 'dev_services/certificates';
 import type { ScriptedAnswer } from 'dev_services/script_book';
-import { catalogItemWire } from 'tesk_product_client/src/generated/model/catalog_item_sample';
+import { catalogItemWire } from 'tesk_product_client/src/testing/catalog_item_sample';
 import {
   FetchHttpClient,
   type FetchFunction,

@@ -7,7 +7,7 @@ import type { ProductMobileClient } from '../../product_mobile_client';
 import { ProductOperations } from '../../product_operation_inventory';
 import { parseJsonLexemes } from '../json_lexeme_parser';
 import { JsonReal } from '../json_value';
-import { catalogItemWire } from '../model/catalog_item_sample';
+import { catalogItemWire } from '../../testing/catalog_item_sample';
 import { EditMixOperation, EditMixOperationKindEnum } from '../model/edit_mix_operation';
 import { EditMixProjectWriteRequest } from '../model/edit_mix_project_write_request';
 import {

@@ -6,7 +6,7 @@ import { parseJsonLexemes } from '../json_lexeme_parser';
 import { ApproximateLocation, ApproximateLocationPrecisionEnum } from './approximate_location';
 import { CatalogFeed } from './catalog_feed';
 import { CatalogItem, CatalogItemKindEnum, CatalogItemVisibilityEnum } from './catalog_item';
-import { catalogItemWire, withLexeme } from './catalog_item_sample';
+import { catalogItemWire, withLexeme } from '../../testing/catalog_item_sample';
 import { CatalogPage } from './catalog_page';
 import { Contributor, ContributorRoleEnum } from './contributor';
 import { CreatorProfile } from './creator_profile';

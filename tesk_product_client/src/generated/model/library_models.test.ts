@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../instant';
 import { parseJsonLexemes } from '../json_lexeme_parser';
-import { catalogItemWire, withLexeme } from './catalog_item_sample';
+import { catalogItemWire, withLexeme } from '../../testing/catalog_item_sample';
 import { CreatorFollowing } from './creator_following';
 import { HistoryMutationRequest } from './history_mutation_request';
 import { LibraryFollowPage } from './library_follow_page';

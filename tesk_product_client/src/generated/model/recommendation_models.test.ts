@@ -8,7 +8,7 @@ import {
   AdvertisingEventRequest,
   AdvertisingEventRequestEventEnum,
 } from './advertising_event_request';
-import { catalogItemWire, withLexeme } from './catalog_item_sample';
+import { catalogItemWire, withLexeme } from '../../testing/catalog_item_sample';
 import { RecommendationExplanation } from './recommendation_explanation';
 import {
   RecommendationFeed,
