@@ -3,7 +3,7 @@
 import { measure } from 'dev_services/bench_support';
 import { OpfsFileStore } from '../../tesk_mobile/platform/opfs_file_store';
 import { SystemClock } from '../../tesk_mobile/platform/system_clock';
-import { verifiedReadMillis } from '../../tesk_mobile/playback/data/testing/byte_cache_bench_workload';
+import { verifiedReadMillis } from '../../tesk_mobile/bench/byte_cache_bench_workload';
 
 export interface VerifiedReadFigures {
   /** Median milliseconds of one cached read, which verifies the whole body. */

@@ -1,9 +1,9 @@
 // The verified-read workload both byte-cache benchmarks time, under Node and in Chromium: one
 // body stored through the cache, then reads of its first 64 KiB, each verifying the whole body.
 import { measure } from 'dev_services/bench_support';
-import type { Clock } from '../../../platform/clock';
-import type { FileStore } from '../../../platform/file_store';
-import { PlaybackByteCache } from '../playback_byte_cache';
+import type { Clock } from '../platform/clock';
+import type { FileStore } from '../platform/file_store';
+import { PlaybackByteCache } from '../playback/data/playback_byte_cache';
 
 const API = 'https://api.bench.test';
 const CHUNK_BYTES = 65_536;

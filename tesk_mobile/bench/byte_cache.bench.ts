@@ -11,15 +11,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { catalogItemsJson, catalogMediaBody } from 'dev_services/catalog/demo_catalog';
+import { catalogMediaBody } from 'dev_services/catalog/demo_catalog';
 import { reportLine } from 'dev_services/bench_support';
 import { startDevServices } from 'dev_services/server';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../../../e2e/support/browser';
-import type { PlaybackHarness } from '../../../e2e/harness/playback';
-import { NodeFileStore } from '../../platform/node_file_store';
-import { SystemClock } from '../../platform/system_clock';
-import { verifiedReadMillis } from './testing/byte_cache_bench_workload';
+import { launchBrowser } from '../../e2e/support/browser';
+import type { PlaybackHarness } from '../../e2e/harness/playback';
+import { demoCatalogItems } from '../catalog/testing/demo_catalog_items';
+import { playbackMediaItemFromCatalog } from '../playback/domain/playback_media_item_from_catalog';
+import { NodeFileStore } from '../platform/node_file_store';
+import { SystemClock } from '../platform/system_clock';
+import { verifiedReadMillis } from './byte_cache_bench_workload';
 
 const RUNS = 7;
 const FIRST_AUDIO_RUNS = 5;
@@ -93,15 +95,11 @@ async function coldPage(browser: Browser): Promise<{ page: Page; close: () => Pr
 }
 
 async function firstAudioFigures(browser: Browser): Promise<void> {
-  const item = catalogItemsJson('intl').find((entry) => entry.media_ready)!;
+  const fields = playbackMediaItemFromCatalog(
+    demoCatalogItems('intl').find((entry) => entry.mediaReady)!,
+  );
   // The stand-in encodes a clip on first use; that is not what is measured.
-  catalogMediaBody('intl', item.media_id);
-  const fields = {
-    mediaId: item.media_id,
-    title: item.title,
-    artist: item.creator.display_name,
-    duration: item.duration_seconds * 1_000_000,
-  };
+  catalogMediaBody('intl', fields.mediaId);
   const product = async (page: Page): Promise<number | undefined> =>
     page.evaluate(
       ([given, timeout]) =>
@@ -115,7 +113,7 @@ async function firstAudioFigures(browser: Browser): Promise<void> {
           mediaId,
           timeout,
         ),
-      [item.media_id, FIRST_AUDIO_TIMEOUT_MILLIS] as const,
+      [fields.mediaId, FIRST_AUDIO_TIMEOUT_MILLIS] as const,
     );
   const samples = { product: [] as number[], baseline: [] as number[] };
   let missed = 0;
@@ -165,9 +163,7 @@ async function opfsReadFigures(browser: Browser): Promise<void> {
 }
 
 async function browserFigures(firstAudioOnly: boolean): Promise<void> {
-  const harnessConfig = fileURLToPath(
-    new URL('../../../e2e/harness/vite.config.ts', import.meta.url),
-  );
+  const harnessConfig = fileURLToPath(new URL('../../e2e/harness/vite.config.ts', import.meta.url));
   await build({ configFile: harnessConfig, logLevel: 'warn' });
   const services = await startDevServices({
     port: 0,
@@ -175,7 +171,7 @@ async function browserFigures(firstAudioOnly: boolean): Promise<void> {
     sites: [
       {
         host: HARNESS_HOST,
-        root: fileURLToPath(new URL('../../../e2e/harness/dist', import.meta.url)),
+        root: fileURLToPath(new URL('../../e2e/harness/dist', import.meta.url)),
       },
     ],
   });
