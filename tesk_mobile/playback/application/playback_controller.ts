@@ -46,7 +46,6 @@ export class PlaybackController {
   private readonly _engine: PlaybackEngine;
   private readonly _store: PlaybackStore;
   private readonly _timers: Timers;
-  private readonly _listeners = new Set<PlaybackListener>();
   private readonly _session = new PlaybackSessionState();
   private readonly _publisher: PlaybackPublisher;
   private readonly _mutations: PlaybackEngineMutations;
@@ -71,14 +70,7 @@ export class PlaybackController {
     this._store = store;
     this._timers = time.timers;
     const session = this._session;
-    const publisher = new PlaybackPublisher({
-      store,
-      timers: time.timers,
-      session,
-      notify: () => {
-        for (const listener of [...this._listeners]) listener();
-      },
-    });
+    const publisher = new PlaybackPublisher({ store, timers: time.timers, session });
     const mutations = new PlaybackEngineMutations({ engine, session });
     const sleepTimer = new PlaybackSleepTimer({
       clock: time.clock,
@@ -145,11 +137,11 @@ export class PlaybackController {
   }
 
   addListener(listener: PlaybackListener): void {
-    this._listeners.add(listener);
+    this._publisher.addListener(listener);
   }
 
   removeListener(listener: PlaybackListener): void {
-    this._listeners.delete(listener);
+    this._publisher.removeListener(listener);
   }
 
   subscribe(listener: PlaybackListener): () => void {
@@ -325,7 +317,7 @@ export class PlaybackController {
     const last = this._publisher.value;
     const ownerScope = last.path?.access === 'owner' ? this._session.ownerScope : undefined;
     await this._within(Promise.resolve().then(() => this._store.save(last, ownerScope)));
-    this._listeners.clear();
+    this._publisher.clearListeners();
   }
 
   /** True when the work ended within one disposal step; its failure counts as ended. */

@@ -1,4 +1,5 @@
 import type { TimerHandle, Timers } from '../../platform/clock';
+import { ObservableValue } from '../../shared/observable_value';
 import { SerialQueue } from '../../shared/serial_queue';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackIssue } from '../domain/playback_issue';
@@ -19,8 +20,6 @@ export interface PlaybackPublisherOptions {
   readonly store: PlaybackStore;
   readonly timers: Timers;
   readonly session: PlaybackSessionState;
-  /** Tells the listeners that a new snapshot stands. */
-  readonly notify: () => void;
 }
 
 const progressWriteMillis = 1_000;
@@ -33,9 +32,11 @@ export class PlaybackPublisher {
   private readonly _store: PlaybackStore;
   private readonly _timers: Timers;
   private readonly _session: PlaybackSessionState;
-  private readonly _notify: () => void;
   private readonly _writes = new SerialQueue();
   private _value = new PlaybackSnapshot();
+  // Every publication is heard, even one equal to the last: listeners see each step happen.
+  // The snapshot of record stays here, since the shut-down replaces it without a notice.
+  private readonly _published = new ObservableValue(this._value, { equals: () => false });
   private _queueOrigin: PlaybackQueueOrigin = 'restoration';
   private _queueScope: unknown = undefined;
   private _queueScopeProvider: (() => unknown) | undefined;
@@ -46,11 +47,24 @@ export class PlaybackPublisher {
     this._store = options.store;
     this._timers = options.timers;
     this._session = options.session;
-    this._notify = options.notify;
   }
 
   get value(): PlaybackSnapshot {
     return this._value;
+  }
+
+  /** By identity: adding a listener already added does nothing, and one removal ends it. */
+  addListener(listener: () => void): void {
+    this._published.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._published.removeListener(listener);
+  }
+
+  /** Lets every listener go and takes no new one: the session is over. */
+  clearListeners(): void {
+    this._published.dispose();
   }
 
   get queueOrigin(): PlaybackQueueOrigin {
@@ -98,7 +112,7 @@ export class PlaybackPublisher {
       this.cancelProgressWrite();
       this.persist(snapshot);
     }
-    this._notify();
+    this._published.set(snapshot);
   }
 
   update(changes: PlaybackSnapshotChanges, options?: EmitOptions): void {

@@ -1,5 +1,6 @@
 // Test support: an engine that records its calls, emits events asynchronously like a real
 // player, and can be told to fail or hang an operation.
+import { ListenerSet, rethrowLater } from '../../../shared/listener_set';
 import type {
   PlaybackEngine,
   PlaybackEngineEvents,
@@ -45,7 +46,8 @@ type Script =
 
 export class ScriptedPlaybackEngine implements PlaybackEngine {
   readonly calls: EngineCall[] = [];
-  readonly #listeners = new Set<(event: PlaybackEngineEvent) => void>();
+  // A listener's throw still surfaces, as an uncaught error, after every listener heard the event.
+  readonly #listeners = new ListenerSet<PlaybackEngineEvent>(rethrowLater);
   readonly #scripts = new Map<EngineOperation, Script[]>();
   media: readonly ResolvedPlaybackMedia[] = [];
   index = 0;
@@ -59,8 +61,8 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
 
   readonly events: PlaybackEngineEvents = {
     listen: (onEvent): PlaybackEngineSubscription => {
-      this.#listeners.add(onEvent);
-      return { cancel: async () => void this.#listeners.delete(onEvent) };
+      const remove = this.#listeners.add(onEvent);
+      return { cancel: async () => remove() };
     },
   };
 
@@ -108,7 +110,7 @@ export class ScriptedPlaybackEngine implements PlaybackEngine {
   /** Delivers an event on a later turn, as the player's streams do. */
   emit(event: PlaybackEngineEvent): Promise<void> {
     return Promise.resolve().then(() => {
-      for (const listener of [...this.#listeners]) listener(event);
+      this.#listeners.emit(event);
     });
   }
 
