@@ -42,10 +42,18 @@ export function _validateMediaHeaders(headers: ReadonlyMap<string, string>, stat
   const semicolon = contentType?.indexOf(';') ?? -1;
   const type = semicolon === -1 ? contentType : contentType?.slice(0, semicolon);
   if (type === undefined || !ACCEPTED_TYPES.has(type)) {
-    throw new ProductClientFailure({ statusCode: status, message: UNEXPECTED_MEDIA_CONTENT_TYPE });
+    throw new ProductClientFailure({
+      reason: 'unexpectedMediaType',
+      statusCode: status,
+      message: UNEXPECTED_MEDIA_CONTENT_TYPE,
+    });
   }
   if (declaredLength(headers) === undefined) {
-    throw new ProductClientFailure({ statusCode: status, message: MISSING_MEDIA_CONTENT_LENGTH });
+    throw new ProductClientFailure({
+      reason: 'missingMediaLength',
+      statusCode: status,
+      message: MISSING_MEDIA_CONTENT_LENGTH,
+    });
   }
 }
 
@@ -96,6 +104,7 @@ export async function getMediaBytes(
   const bytes = await readExactly(response.body, length);
   if (bytes === undefined) {
     throw new ProductClientFailure({
+      reason: 'mediaLengthMismatch',
       statusCode: response.status,
       message: MEDIA_CONTENT_LENGTH_MISMATCH,
     });

@@ -2,6 +2,7 @@
 // below, never text from the service, and its text forms never show anything else.
 import type { ProductApiProblem } from './product_api_problem';
 import type { ProductNetworkIssue } from './product_network_issue';
+import type { ProductIntegrityRefusal } from './product_transport';
 import { ProductTransportFailure } from './product_transport_failure';
 
 const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
@@ -18,17 +19,59 @@ export const MANIFEST_MEDIA_ORIGIN_DIFFERS =
   'manifest media origin differs from immutable media origin';
 export const MANIFEST_MEDIA_URL_DIFFERS = 'manifest media URL differs from immutable media origin';
 
+/** Why a request failed; callers branch on this, never on the message text. */
+export type ProductFailureReason =
+  /** The service answered with an error status. */
+  | 'requestFailed'
+  /** A bearer operation was called without a token. */
+  | 'bearerUnavailable'
+  /** The answer was a redirect. */
+  | 'redirectRefused'
+  /** The request was for an origin other than the client's own. */
+  | 'originRefused'
+  /** The request failed in the network. */
+  | 'networkFailed'
+  /** The answer's body was missing or did not decode. */
+  | 'malformedBody'
+  /** A media answer declared no audio type. */
+  | 'unexpectedMediaType'
+  /** A media answer declared no usable length. */
+  | 'missingMediaLength'
+  /** A media body held more or fewer bytes than declared. */
+  | 'mediaLengthMismatch'
+  /** A manifest named a media origin other than the client's. */
+  | 'manifestOriginDiffers'
+  /** A manifest variant's URL was off the client's media origin. */
+  | 'manifestUrlDiffers';
+
+/** The default branch of a switch over every reason; compiles only when no reason is left. */
+export function unknownFailureReason(reason: never): never {
+  throw new TypeError(`unknown product failure reason ${String(reason)}`);
+}
+
 export interface ProductClientFailureDetails {
+  readonly reason: ProductFailureReason;
   readonly statusCode: number;
   readonly message: string;
-  readonly invalidBody?: boolean;
   readonly problem?: ProductApiProblem;
-  readonly transportFailure?: ProductTransportFailure;
   readonly networkIssue?: ProductNetworkIssue;
+}
+
+function transportFailureOf(reason: ProductFailureReason): ProductTransportFailure | undefined {
+  switch (reason) {
+    case 'networkFailed':
+      return ProductTransportFailure.network;
+    case 'originRefused':
+    case 'redirectRefused':
+      return ProductTransportFailure.integrity;
+    default:
+      return undefined;
+  }
 }
 
 export class ProductClientFailure extends Error {
   override readonly name: string = 'ProductClientFailure';
+  readonly reason: ProductFailureReason;
   /** True only for "invalid product response body". */
   readonly invalidBody: boolean;
   /** The answer's status; 0 when there was no answer to read (transport failures, redirects). */
@@ -39,10 +82,11 @@ export class ProductClientFailure extends Error {
 
   constructor(details: ProductClientFailureDetails) {
     super(details.message);
-    this.invalidBody = details.invalidBody ?? false;
+    this.reason = details.reason;
+    this.invalidBody = details.reason === 'malformedBody';
     this.statusCode = details.statusCode;
     this.problem = details.problem;
-    this.transportFailure = details.transportFailure;
+    this.transportFailure = transportFailureOf(details.reason);
     this.networkIssue = details.networkIssue;
   }
 
@@ -60,46 +104,45 @@ export class ProductClientFailure extends Error {
 }
 
 export const bearerTransportUnavailable = new ProductClientFailure({
+  reason: 'bearerUnavailable',
   statusCode: 401,
   message: BEARER_TRANSPORT_UNAVAILABLE,
 });
 
 export const productRedirectRejected = new ProductClientFailure({
+  reason: 'redirectRefused',
   statusCode: 0,
   message: PRODUCT_REDIRECT_REJECTED,
-  transportFailure: ProductTransportFailure.integrity,
 });
 
 export const invalidProductResponseBody = new ProductClientFailure({
+  reason: 'malformedBody',
   statusCode: 500,
   message: INVALID_PRODUCT_RESPONSE_BODY,
-  invalidBody: true,
 });
 
 export const manifestMediaOriginDiffers = new ProductClientFailure({
+  reason: 'manifestOriginDiffers',
   statusCode: 500,
   message: MANIFEST_MEDIA_ORIGIN_DIFFERS,
 });
 
 export const manifestMediaUrlDiffers = new ProductClientFailure({
+  reason: 'manifestUrlDiffers',
   statusCode: 500,
   message: MANIFEST_MEDIA_URL_DIFFERS,
 });
 
 /** Refused by the origin lock or as a redirect. */
-export function integrityFailure(): ProductClientFailure {
-  return new ProductClientFailure({
-    statusCode: 0,
-    message: PRODUCT_TRANSPORT_FAILED,
-    transportFailure: ProductTransportFailure.integrity,
-  });
+export function integrityFailure(reason: ProductIntegrityRefusal): ProductClientFailure {
+  return new ProductClientFailure({ reason, statusCode: 0, message: PRODUCT_TRANSPORT_FAILED });
 }
 
 export function networkFailure(issue: ProductNetworkIssue): ProductClientFailure {
   return new ProductClientFailure({
+    reason: 'networkFailed',
     statusCode: 0,
     message: PRODUCT_TRANSPORT_FAILED,
-    transportFailure: ProductTransportFailure.network,
     networkIssue: issue,
   });
 }

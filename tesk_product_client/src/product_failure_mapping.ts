@@ -33,6 +33,7 @@ import { _ProductIntegrityClientException } from './product_transport';
 /** The failure for an error status, with the typed problem its body decodes to, if any. */
 export function _failure(status: number, text: string): ProductClientFailure {
   return new ProductClientFailure({
+    reason: 'requestFailed',
     statusCode: status,
     message: PRODUCT_REQUEST_FAILED,
     problem: problemOf(status, text),
@@ -81,7 +82,7 @@ function problemOf(status: number, text: string): ProductApiProblem | undefined 
  */
 export function _apiFailure(exception: ApiException): ProductClientFailure {
   const cause = exception.innerException;
-  if (cause instanceof _ProductIntegrityClientException) return integrityFailure();
+  if (cause instanceof _ProductIntegrityClientException) return integrityFailure(cause.reason);
   if (
     cause instanceof HttpClientException ||
     cause instanceof SocketException ||
@@ -91,7 +92,7 @@ export function _apiFailure(exception: ApiException): ProductClientFailure {
     return networkFailure(_networkIssue(cause));
   }
   if (cause === undefined && exception.code >= 300 && exception.code <= 399) {
-    return integrityFailure();
+    return integrityFailure('redirectRefused');
   }
   return _failure(exception.code, exception.message);
 }

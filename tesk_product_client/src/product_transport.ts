@@ -9,13 +9,22 @@ import {
 import { requestOriginOf } from './https_origin';
 import { drainBody } from './drain_body';
 
+export const PRODUCT_ORIGIN_REFUSED = 'request origin differs from immutable product endpoint';
+export const PRODUCT_REDIRECT_REFUSED = 'product redirects are rejected';
+
+export type ProductIntegrityRefusal = 'originRefused' | 'redirectRefused';
+
 /** The product transport's refusal of a foreign origin or a redirect answer. */
 export class _ProductIntegrityClientException extends HttpClientException {
   override readonly name: string = '_ProductIntegrityClientException';
-}
 
-export const PRODUCT_ORIGIN_REFUSED = 'request origin differs from immutable product endpoint';
-export const PRODUCT_REDIRECT_REFUSED = 'product redirects are rejected';
+  constructor(
+    readonly reason: ProductIntegrityRefusal,
+    url: string | undefined,
+  ) {
+    super(reason === 'originRefused' ? PRODUCT_ORIGIN_REFUSED : PRODUCT_REDIRECT_REFUSED, url);
+  }
+}
 
 /**
  * The product client's transport: sends only to its one origin and refuses every redirect.
@@ -34,7 +43,7 @@ export class _OriginLockedClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (requestOriginOf(request.url) !== this.origin) {
-      throw new _ProductIntegrityClientException(PRODUCT_ORIGIN_REFUSED, request.url);
+      throw new _ProductIntegrityClientException('originRefused', request.url);
     }
     const response = await this.#inner.send({
       ...request,
@@ -44,7 +53,7 @@ export class _OriginLockedClient implements HttpClient {
     const hidden = response.status === 0 && response.isRedirect;
     if (hidden || isRedirectAnswer(request.method, response.status)) {
       await drainBody(response.body);
-      throw new _ProductIntegrityClientException(PRODUCT_REDIRECT_REFUSED, request.url);
+      throw new _ProductIntegrityClientException('redirectRefused', request.url);
     }
     return response;
   }

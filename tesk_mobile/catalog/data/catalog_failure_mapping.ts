@@ -2,13 +2,12 @@
 import { FormatException } from 'tesk_product_client/src/errors';
 import { ApiException } from 'tesk_product_client/src/generated/api_exception';
 import { HttpClientException, SocketException } from 'tesk_product_client/src/http/http_client';
-import { ProductClientFailure } from 'tesk_product_client/src/product_client_failure';
-import { ProductNetworkIssue } from 'tesk_product_client/src/product_network_issue';
-import { ProductTransportFailure } from 'tesk_product_client/src/product_transport_failure';
 import {
-  PRODUCT_ORIGIN_REFUSED,
-  PRODUCT_REDIRECT_REFUSED,
-} from 'tesk_product_client/src/product_transport';
+  ProductClientFailure,
+  unknownFailureReason,
+} from 'tesk_product_client/src/product_client_failure';
+import { ProductNetworkIssue } from 'tesk_product_client/src/product_network_issue';
+import { _ProductIntegrityClientException } from 'tesk_product_client/src/product_transport';
 import { CatalogFailure } from '../domain/catalog_failure';
 import { CatalogTransportException } from '../domain/catalog_transport_exception';
 
@@ -38,33 +37,44 @@ function networkCode(issue: ProductNetworkIssue | undefined): string {
   }
 }
 
+function originRefused(): CatalogTransportException {
+  return new CatalogTransportException(CatalogFailure.integrity, 'NET-ORIGIN');
+}
+
 function productFailure(failure: ProductClientFailure): CatalogTransportException {
-  if (failure.invalidBody) {
-    return new CatalogTransportException(CatalogFailure.unexpected, 'DATA-FORMAT');
+  const reason = failure.reason;
+  switch (reason) {
+    case 'malformedBody':
+      return new CatalogTransportException(CatalogFailure.unexpected, 'DATA-FORMAT');
+    case 'originRefused':
+    case 'redirectRefused':
+      return originRefused();
+    case 'networkFailed':
+      return new CatalogTransportException(
+        CatalogFailure.temporary,
+        networkCode(failure.networkIssue),
+      );
+    case 'requestFailed':
+    case 'bearerUnavailable':
+    case 'unexpectedMediaType':
+    case 'missingMediaLength':
+    case 'mediaLengthMismatch':
+    case 'manifestOriginDiffers':
+    case 'manifestUrlDiffers': {
+      const status = failure.statusCode;
+      return new CatalogTransportException(statusFailure(status), `HTTP-${status}`);
+    }
+    default:
+      return unknownFailureReason(reason);
   }
-  const transport = failure.transportFailure;
-  if (transport === undefined) {
-    const status = failure.statusCode;
-    return new CatalogTransportException(statusFailure(status), `HTTP-${status}`);
-  }
-  if (transport === ProductTransportFailure.integrity) {
-    return new CatalogTransportException(CatalogFailure.integrity, 'NET-ORIGIN');
-  }
-  return new CatalogTransportException(CatalogFailure.temporary, networkCode(failure.networkIssue));
 }
 
 /** The catalog failure for what a call threw, or none for errors that pass on unchanged. */
 export function catalogTransportFailureOf(error: unknown): CatalogTransportException | undefined {
   if (error instanceof CatalogTransportException) return error;
   if (error instanceof ProductClientFailure) return productFailure(error);
-  if (error instanceof HttpClientException) {
-    const refused =
-      error.message === PRODUCT_REDIRECT_REFUSED || error.message === PRODUCT_ORIGIN_REFUSED;
-    return refused
-      ? new CatalogTransportException(CatalogFailure.integrity, 'NET-ORIGIN')
-      : new CatalogTransportException(CatalogFailure.temporary, 'NET-CONNECTION');
-  }
-  if (error instanceof SocketException) {
+  if (error instanceof _ProductIntegrityClientException) return originRefused();
+  if (error instanceof HttpClientException || error instanceof SocketException) {
     return new CatalogTransportException(CatalogFailure.temporary, 'NET-CONNECTION');
   }
   // A decoder that failed while reading a body by type name arrives wrapped.

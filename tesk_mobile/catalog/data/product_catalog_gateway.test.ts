@@ -17,7 +17,6 @@ import { ProductClientFailure } from 'tesk_product_client/src/product_client_fai
 import { ProductApiEndpoint } from 'tesk_product_client/src/product_endpoint';
 import { ProductMobileClient } from 'tesk_product_client/src/product_mobile_client';
 import { ProductNetworkIssue } from 'tesk_product_client/src/product_network_issue';
-import { ProductTransportFailure } from 'tesk_product_client/src/product_transport_failure';
 import { SystemTimers } from '../../platform/system_timers';
 import { CatalogTransportException } from '../domain/catalog_transport_exception';
 import { catalogTransportFailureOf } from './catalog_failure_mapping';
@@ -337,24 +336,24 @@ describe('catalogTransportFailureOf', () => {
   it.each<[string, unknown, [string, string] | undefined]>([
     [
       'an invalid body that also has a status',
-      new ProductClientFailure({ statusCode: 503, message: 'm', invalidBody: true }),
+      new ProductClientFailure({ reason: 'malformedBody', statusCode: 503, message: 'm' }),
       ['unexpected', 'DATA-FORMAT'],
     ],
     [
       'a network failure without an issue',
       new ProductClientFailure({
+        reason: 'networkFailed',
         statusCode: 0,
         message: 'm',
-        transportFailure: ProductTransportFailure.network,
       }),
       ['temporary', 'NET-CONNECTION'],
     ],
     [
       'a network failure with a DNS issue',
       new ProductClientFailure({
+        reason: 'networkFailed',
         statusCode: 0,
         message: 'm',
-        transportFailure: ProductTransportFailure.network,
         networkIssue: ProductNetworkIssue.dns,
       }),
       ['temporary', 'NET-DNS'],

@@ -4,25 +4,37 @@
 import { ArgumentError, FormatException } from 'tesk_product_client/src/errors';
 import { HttpClientException, SocketException } from 'tesk_product_client/src/http/http_client';
 import {
-  MANIFEST_MEDIA_ORIGIN_DIFFERS,
-  MANIFEST_MEDIA_URL_DIFFERS,
+  _ProductIntegrityClientException,
   ProductClientFailure,
-  ProductTransportFailure,
 } from 'tesk_product_client/product_client';
+import { unknownFailureReason } from 'tesk_product_client/src/product_client_failure';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackMediaException } from '../domain/playback_media_exception';
 
 function productFailureKind(failure: ProductClientFailure): PlaybackFailureKind {
-  // The client reports a manifest pointing off the media origin as a 500; retrying cannot help.
-  if (
-    failure.message === MANIFEST_MEDIA_ORIGIN_DIFFERS ||
-    failure.message === MANIFEST_MEDIA_URL_DIFFERS
-  ) {
-    return 'integrity';
+  const reason = failure.reason;
+  switch (reason) {
+    // The client reports a manifest pointing off the media origin as a 500; retrying cannot help.
+    case 'manifestOriginDiffers':
+    case 'manifestUrlDiffers':
+    case 'originRefused':
+    case 'redirectRefused':
+      return 'integrity';
+    case 'networkFailed':
+      return 'offline';
+    case 'requestFailed':
+    case 'bearerUnavailable':
+    case 'malformedBody':
+    case 'unexpectedMediaType':
+    case 'missingMediaLength':
+    case 'mediaLengthMismatch':
+      return statusKind(failure.statusCode);
+    default:
+      return unknownFailureReason(reason);
   }
-  if (failure.transportFailure === ProductTransportFailure.integrity) return 'integrity';
-  if (failure.transportFailure === ProductTransportFailure.network) return 'offline';
-  const status = failure.statusCode;
+}
+
+function statusKind(status: number): PlaybackFailureKind {
   if (status === 401 || status === 403) return 'expired';
   if (status === 404 || status === 410) return 'unavailable';
   if (status === 408 || status === 425 || status === 429 || status >= 500) return 'offline';
@@ -49,10 +61,9 @@ function isFormatError(error: unknown): boolean {
 function commonKind(error: unknown): PlaybackFailureKind | undefined {
   if (error instanceof PlaybackMediaException) return error.kind;
   if (error instanceof ProductClientFailure) return productFailureKind(error);
-  if (error instanceof HttpClientException) {
-    return /origin|redirect/.test(error.message) ? 'integrity' : 'offline';
-  }
-  if (error instanceof SocketException || isTimeout(error)) return 'offline';
+  if (error instanceof _ProductIntegrityClientException) return 'integrity';
+  if (error instanceof HttpClientException || error instanceof SocketException) return 'offline';
+  if (isTimeout(error)) return 'offline';
   if (isFormatError(error)) return 'integrity';
   return undefined;
 }

@@ -122,7 +122,7 @@ describe('ApiClient.invokeAPI', () => {
     ['a client exception', new HttpClientException('closed', BASE), 'HTTP connection failed: '],
     [
       'the origin lock',
-      new _ProductIntegrityClientException('refused', BASE),
+      new _ProductIntegrityClientException('originRefused', BASE),
       'HTTP connection failed: ',
     ],
     ['another exception', new FormatException('odd'), 'Exception occurred: '],
