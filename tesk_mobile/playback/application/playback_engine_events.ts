@@ -245,12 +245,7 @@ export class PlaybackEngineEventHandler {
     if (resolved.media.length === 0) {
       session.loaded = false;
       session.playIntent = false;
-      publisher.update({
-        queue: [],
-        currentIndex: undefined,
-        phase: 'paused',
-        error: resolved.initialIssue,
-      });
+      publisher.publishEmptyQueue(resolved.initialIssue);
       return;
     }
     publisher.update({

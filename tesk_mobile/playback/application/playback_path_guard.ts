@@ -87,12 +87,7 @@ export class PlaybackPathGuard {
       const resolved = await this._with.loader.resolvePlayable(queue, intent, 0);
       if (!stillCurrent() || resolved === undefined) return false;
       if (resolved.media.length === 0) {
-        publisher.update({
-          queue: [],
-          currentIndex: undefined,
-          phase: 'paused',
-          error: resolved.initialIssue ?? PlaybackIssue.unavailable,
-        });
+        publisher.publishEmptyQueue(resolved.initialIssue ?? PlaybackIssue.unavailable);
         return true;
       }
       publisher.update({

@@ -124,6 +124,11 @@ export class PlaybackPublisher {
     this.update({ phase });
   }
 
+  /** Nothing in the queue could play: an empty, paused queue showing why. */
+  publishEmptyQueue(error: PlaybackIssue | undefined): void {
+    this.update({ queue: [], currentIndex: undefined, phase: 'paused', error });
+  }
+
   publishFailure(kind: PlaybackFailureKind): void {
     this._session.fail();
     this.update({ phase: 'paused', error: new PlaybackIssue(kind) });

@@ -105,12 +105,7 @@ export class PlaybackQueuePreparation {
     if (!stillCurrent() || resolved === undefined) return;
     if (resolved.media.length === 0) {
       session.playIntent = false;
-      publisher.update({
-        queue: [],
-        currentIndex: undefined,
-        phase: 'paused',
-        error: resolved.initialIssue,
-      });
+      publisher.publishEmptyQueue(resolved.initialIssue);
       return;
     }
     publisher.update(
