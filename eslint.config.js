@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { boundaries } from './lint/import_boundaries.js';
 
 // Platform facilities reach the core only through ports: these globals are off limits in the
 // layers that must also run under Node.
@@ -77,7 +78,9 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
     },
+    plugins: { boundaries },
     rules: {
+      'boundaries/import-boundaries': 'error',
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',

@@ -8,7 +8,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: [
-            '{tesk_product_client,tesk_account_client,tesk_mobile,dev_services}/**/*.test.ts',
+            '{tesk_foundation,tesk_product_client,tesk_account_client,tesk_mobile,dev_services}/**/*.test.ts',
           ],
           exclude: ['**/node_modules/**', '**/dist/**'],
           testTimeout: 20_000,

@@ -8,11 +8,7 @@ import { createServer, type Plugin } from 'vite';
 import { generateCertificates } from '../dev_services/certificates';
 import { startDevServices } from '../dev_services/server';
 import { standInHosts } from '../dev_services/service_hosts';
-import { regionPage } from '../tesk_mobile/app/region_page';
-import {
-  buildSettingVariables,
-  REFERENCE_REGION_SETTINGS,
-} from '../tesk_mobile/config/build_settings';
+import { regionPage, buildSettingVariables, REFERENCE_REGION_SETTINGS } from '../tesk_mobile/tooling';
 import { regionPagePlugin } from '../tesk_mobile/region_page_plugin';
 import { hostResolverRules, openAppWindow } from './app_window.mjs';
 

@@ -5,7 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../e2e/support/browser';
+import { findChromium } from 'e2e/e2e';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'tesk_mobile', 'public');
 

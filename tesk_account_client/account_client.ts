@@ -17,3 +17,29 @@ export {
   type AccountFailureCode,
 } from './src/account_client_failure';
 export { _ConsumerOperation } from './src/consumer_operation';
+export { ChildPINLoginRequest } from './src/generated/consumer/model/child_pin_login_request';
+export { ClientKind } from './src/generated/consumer/model/client_kind';
+export {
+  ContactRequest,
+  ContactRequestChannelEnum,
+  ContactRequestContactKindEnum,
+} from './src/generated/consumer/model/contact_request';
+export {
+  ContactVerificationRequest,
+  ContactVerificationRequestContactKindEnum,
+} from './src/generated/consumer/model/contact_verification_request';
+export {
+  LoginPasswordRequest,
+  LoginPasswordRequestContactKindEnum,
+} from './src/generated/consumer/model/login_password_request';
+export { PasswordResetRequest } from './src/generated/consumer/model/password_reset_request';
+export {
+  RegisterPasswordRequest,
+  RegisterPasswordRequestAccountTypeEnum,
+  RegisterPasswordRequestContactKindEnum,
+} from './src/generated/consumer/model/register_password_request';
+export { ResetChildPINRequest } from './src/generated/consumer/model/reset_child_pin_request';
+export { SessionLogoutRequest } from './src/generated/consumer/model/session_logout_request';
+export { SessionRefreshRequest } from './src/generated/consumer/model/session_refresh_request';
+export type { TokenResponse } from './src/generated/consumer/model/token_response';
+export { VerificationRequest } from './src/generated/consumer/model/verification_request';

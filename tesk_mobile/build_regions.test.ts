@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { StateError } from 'tesk_product_client/src/errors';
+import { StateError } from 'tesk_foundation/foundation';
 import { buildRegion } from './build_regions';
 
 const BUILD_SCRIPT = fileURLToPath(new URL('./build_regions.ts', import.meta.url));

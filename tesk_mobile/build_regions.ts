@@ -4,14 +4,14 @@
 // environment and refuses when they are absent, partial or empty.
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { regionPage } from './app/region_page';
-import { AppRegion } from './config/app_region';
+import { regionPage } from './app/app';
 import {
+  AppRegion,
   buildSettingVariables,
   readBuildSettings,
   REFERENCE_REGION_SETTINGS,
   type RegionBuildSettings,
-} from './config/build_settings';
+} from './config/config';
 import { regionPagePlugin } from './region_page_plugin';
 
 export type BuildRegion = 'intl' | 'cn';

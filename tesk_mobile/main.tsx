@@ -7,13 +7,17 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
-import { AppRegion, AppRegionCode } from './config/app_region';
-import { ErrorReporter, installErrorReporting } from './diagnostics/error_reporter';
-import { ProductStrings, ProductTextScope } from './app/localizations';
-import { productTheme } from './app/theme';
-import { regionPage } from './app/region_page';
-import { PublicStructuralState, type PublicBootstrapSource } from './app/screens/structural_state';
+import { FetchHttpClient } from 'tesk_foundation/foundation';
+import { AppRegion, AppRegionCode } from './config/config';
+import { ErrorReporter, installErrorReporting } from './diagnostics/diagnostics';
+import {
+  ProductStrings,
+  ProductTextScope,
+  productTheme,
+  regionPage,
+  PublicStructuralState,
+  type PublicBootstrapSource,
+} from './app/app';
 import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
 import { SystemClock } from './platform/system_clock';
 import { SystemTimers } from './platform/system_timers';

@@ -1,8 +1,7 @@
 // The region's own page: its language, name and colours written into the page, so that they hold
 // before any script runs, and a web app manifest in its language.
 import type { Plugin } from 'vite';
-import { productColors } from './app/product_colors';
-import type { RegionPage } from './app/region_page';
+import { productColors, type RegionPage } from './app/app';
 
 /** The icons in `public/`, as the manifest lists them. */
 const MANIFEST_ICONS = [

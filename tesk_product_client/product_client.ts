@@ -51,3 +51,23 @@ export { ProductNetworkIssue } from './src/product_network_issue';
 export { ProductMediaResponse } from './src/product_media_response';
 export { MEDIA_URL_DIFFERS } from './src/media_stream';
 export { ProductOperations } from './src/product_operation_inventory';
+export { ApiException } from './src/generated/api_exception';
+export {
+  ApiError,
+  ApiErrorCodeEnum,
+  ApiErrorRecoveryActionEnum,
+} from './src/generated/model/api_error';
+export {
+  type ApproximateLocation,
+  ApproximateLocationPrecisionEnum,
+} from './src/generated/model/approximate_location';
+export type { CatalogFeed } from './src/generated/model/catalog_feed';
+export { CatalogItem } from './src/generated/model/catalog_item';
+export type { CatalogPage } from './src/generated/model/catalog_page';
+export { ChildRestrictionError } from './src/generated/model/child_restriction_error';
+export type { CreatorProfile } from './src/generated/model/creator_profile';
+export { MediaManifest } from './src/generated/model/media_manifest';
+export type { MediaVariant } from './src/generated/model/media_variant';
+export { RecoverableError } from './src/generated/model/recoverable_error';
+export { RegionMismatchError } from './src/generated/model/region_mismatch_error';
+export { unknownFailureReason } from './src/product_client_failure';

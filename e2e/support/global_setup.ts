@@ -21,14 +21,14 @@ export const HARNESS_HOST = 'harness.intl.tesk-staging.test';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   await buildReferenceRegions();
-  await build({ configFile: repo('e2e/harness/vite.config.ts'), logLevel: 'warn' });
+  await build({ configFile: repo('tesk_mobile/testing/harness/vite.config.ts'), logLevel: 'warn' });
   const services = await startDevServices({
     port: 0,
     controlPort: 0,
     sites: [
       { host: standInHosts('intl').app, root: REGION_OUTPUT.intl, spaFallback: true },
       { host: standInHosts('cn').app, root: REGION_OUTPUT.cn, spaFallback: true },
-      { host: HARNESS_HOST, root: repo('e2e/harness/dist') },
+      { host: HARNESS_HOST, root: repo('tesk_mobile/testing/harness/dist') },
     ],
   });
   project.provide('devPort', services.port);

@@ -2,7 +2,7 @@
 // and is served as stale while the service cannot be reached.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { CatalogHarness, TodaySummary } from '../harness/catalog';
+import type { CatalogHarness, TodaySummary } from 'tesk_mobile/testing/harness/catalog';
 import { launchBrowser, newPhonePage } from '../support/browser';
 
 const HARNESS_PAGE = 'https://harness.intl.tesk-staging.test/catalog.html';

@@ -5,8 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LoggedRequest } from 'dev_services/request_log';
 import { demoCatalogItems } from '../../tesk_mobile/catalog/testing/demo_catalog_items';
-import { playbackMediaItemFromCatalog } from '../../tesk_mobile/playback/domain/playback_media_item_from_catalog';
-import type { EngineCall, PlaybackHarness, PlaybackView } from '../harness/playback';
+import { playbackMediaItemFromCatalog } from 'tesk_mobile/tooling';
+import type {
+  EngineCall,
+  PlaybackHarness,
+  PlaybackView,
+} from 'tesk_mobile/testing/harness/playback';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 
 const HARNESS = 'https://harness.intl.tesk-staging.test';

@@ -4,9 +4,7 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { standInFixture } from 'dev_services/testing/stand_in_fixture';
-import { StateError } from 'tesk_product_client/src/errors';
-import { Instant } from 'tesk_product_client/src/generated/instant';
-import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
+import { StateError, Instant, FetchHttpClient } from 'tesk_foundation/foundation';
 import { AccountClientFailure } from './account_client_failure';
 import { ApiEndpoint } from './api_endpoint';
 import { ConsumerMobileAccountClient } from './consumer_mobile_account_client';

@@ -1,4 +1,4 @@
-import { requiredHttpsOrigin } from 'tesk_product_client/src/required_https_origin';
+import { requiredHttpsOrigin } from 'tesk_foundation/foundation';
 
 /** The one validated origin of the account service. */
 export class ApiEndpoint {

@@ -1,7 +1,11 @@
 // How the facade turns what went wrong in an operation into an `AccountClientFailure`.
-import { ArgumentError, FormatException, StateError } from 'tesk_product_client/src/errors';
-import { parseJsonLexemes } from 'tesk_product_client/src/generated/json_lexeme_parser';
-import { HttpClientException } from 'tesk_product_client/src/http/http_client';
+import {
+  ArgumentError,
+  FormatException,
+  StateError,
+  parseJsonLexemes,
+  HttpClientException,
+} from 'tesk_foundation/foundation';
 import {
   AccountClientFailure,
   dependencyUnavailable,

@@ -6,10 +6,13 @@ import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import type { LoggedRequest } from 'dev_services/request_log';
 import type { ScriptedAnswer } from 'dev_services/script_book';
 import type { StreamedAnswerRecord } from 'dev_services/streamed_answers';
-import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
-import type { CallOptions } from 'tesk_product_client/src/http/call_options';
-import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
-import type { HttpClient } from 'tesk_product_client/src/http/http_client';
+import {
+  ArgumentError,
+  StateError,
+  type CallOptions,
+  FetchHttpClient,
+  type HttpClient,
+} from 'tesk_foundation/foundation';
 import { AccountClientFailure } from './account_client_failure';
 import { ApiEndpoint } from './api_endpoint';
 import { ConsumerMobileAccountClient } from './consumer_mobile_account_client';

@@ -1,8 +1,12 @@
 // The only way the rest of the system talks to the account service: one method per operation,
 // every request locked to the endpoint, every failure one `AccountClientFailure`.
-import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
-import type { CallOptions } from 'tesk_product_client/src/http/call_options';
-import { type HttpClient, HttpClientException } from 'tesk_product_client/src/http/http_client';
+import {
+  ArgumentError,
+  StateError,
+  type CallOptions,
+  type HttpClient,
+  HttpClientException,
+} from 'tesk_foundation/foundation';
 import { _OriginLockedClient } from './account_transport';
 import type { ApiEndpoint } from './api_endpoint';
 import { _ConsumerOperation } from './consumer_operation';

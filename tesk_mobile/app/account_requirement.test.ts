@@ -1,6 +1,6 @@
 // The gate over a real session authority signing in against the stand-in.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AccountRepository } from '../account/application/account_repository';
+import type { AccountRepository } from '../account/account';
 import { AccountBench, DeviceStores, PASSWORD } from '../account/testing/account_bench';
 import { AccountRequirement } from './account_requirement';
 

@@ -1,8 +1,7 @@
 // The one gate for actions that need a signed-in listener: it runs them at once for a signed-in
 // account, otherwise opens the account flow and runs them only when the listener comes back
 // signed in. One prompt at a time.
-import type { AccountRepository } from '../account/application/account_repository';
-import { AccountSessionView } from '../account/domain/account_session_view';
+import { type AccountRepository, AccountSessionView } from '../account/account';
 
 /** Opens the account flow; true when it ended with a signed-in listener. */
 export type OpenAccountFlow = () => Promise<boolean>;

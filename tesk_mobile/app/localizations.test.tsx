@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { memo, useRef } from 'react';
 import { render, screen } from '@testing-library/react';
-import { CatalogItem } from 'tesk_product_client/src/generated/model/catalog_item';
-import { catalogItemWire } from 'tesk_product_client/src/testing/catalog_item_sample';
-import { CatalogCacheCodec } from '../catalog/data/catalog_cache_codec';
-import { mapCatalogItem } from '../catalog/data/catalog_model_mapping';
-import { PlaybackMediaItem } from '../playback/domain/playback_media_item';
-import { playbackMediaItemFromCatalog } from '../playback/domain/playback_media_item_from_catalog';
+import { CatalogItem } from 'tesk_product_client/product_client';
+import { catalogItemWire } from 'tesk_product_client/testing/catalog_item_sample';
+import { CatalogCacheCodec, mapCatalogItem } from '../catalog/catalog';
+import { PlaybackMediaItem, playbackMediaItemFromCatalog } from '../playback/playback';
 import { MissingProductTextScope, ProductStrings, ProductTextScope } from './localizations';
 
 const chinese = new ProductStrings(true);

@@ -2,7 +2,7 @@
 // one language; each text exists as a fixed Chinese and a fixed English literal. Each feature keeps
 // its own texts in its own table; this one gathers them behind one flag.
 import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
-import { CatalogTexts } from '../catalog/presentation/catalog_texts';
+import { CatalogTexts } from '../catalog/catalog';
 import {
   PathTexts,
   type PathEndingMember,
@@ -11,8 +11,8 @@ import {
   type PathPurposeMember,
   type PathTransitionMember,
   type PathVisibilityMember,
-} from '../paths/presentation/path_texts';
-import { PlaybackTexts } from '../playback/presentation/playback_texts';
+} from '../paths/paths';
+import { PlaybackTexts } from '../playback/playback';
 
 export type {
   PathEndingMember,
@@ -22,7 +22,7 @@ export type {
   PathPurposeMember,
   PathTransitionMember,
   PathVisibilityMember,
-} from '../paths/presentation/path_texts';
+} from '../paths/paths';
 
 /** The four texts of a public-content status panel, one per public bootstrap phase. */
 export class ProductPublicStateCopy {

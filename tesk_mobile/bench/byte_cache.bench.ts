@@ -11,14 +11,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { catalogMediaBody } from 'dev_services/catalog/demo_catalog';
+import { catalogMediaBody } from 'dev_services/dev_services';
 import { reportLine } from 'dev_services/bench_support';
 import { startDevServices } from 'dev_services/server';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../../e2e/support/browser';
-import type { PlaybackHarness } from '../../e2e/harness/playback';
+import { launchBrowser } from 'e2e/e2e';
+import type { PlaybackHarness } from '../testing/harness/playback';
 import { demoCatalogItems } from '../catalog/testing/demo_catalog_items';
-import { playbackMediaItemFromCatalog } from '../playback/domain/playback_media_item_from_catalog';
+import { playbackMediaItemFromCatalog } from '../playback/playback';
 import { NodeFileStore } from '../platform/node_file_store';
 import { SystemClock } from '../platform/system_clock';
 import { verifiedReadMillis } from './byte_cache_bench_workload';
@@ -163,7 +163,9 @@ async function opfsReadFigures(browser: Browser): Promise<void> {
 }
 
 async function browserFigures(firstAudioOnly: boolean): Promise<void> {
-  const harnessConfig = fileURLToPath(new URL('../../e2e/harness/vite.config.ts', import.meta.url));
+  const harnessConfig = fileURLToPath(
+    new URL('../testing/harness/vite.config.ts', import.meta.url),
+  );
   await build({ configFile: harnessConfig, logLevel: 'warn' });
   const services = await startDevServices({
     port: 0,
@@ -171,7 +173,7 @@ async function browserFigures(firstAudioOnly: boolean): Promise<void> {
     sites: [
       {
         host: HARNESS_HOST,
-        root: fileURLToPath(new URL('../../e2e/harness/dist', import.meta.url)),
+        root: fileURLToPath(new URL('../testing/harness/dist', import.meta.url)),
       },
     ],
   });

@@ -3,7 +3,7 @@
 import { measure } from 'dev_services/bench_support';
 import type { Clock } from '../platform/clock';
 import type { FileStore } from '../platform/file_store';
-import { PlaybackByteCache } from '../playback/data/playback_byte_cache';
+import { PlaybackByteCache } from '../playback/playback';
 
 const API = 'https://api.bench.test';
 const CHUNK_BYTES = 65_536;

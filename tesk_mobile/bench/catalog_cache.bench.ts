@@ -8,18 +8,18 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { measure, reportRatio } from 'dev_services/bench_support';
-import type { CatalogCacheBench } from '../../e2e/harness/catalog_cache_bench';
-import { findChromium } from '../../e2e/support/browser';
+import type { CatalogCacheBench } from '../testing/harness/catalog_cache_bench';
+import { findChromium } from 'e2e/e2e';
 import { NodeSqlDatabaseOpener } from '../platform/node_sql_database';
 import { sql } from '../platform/sql_database';
 import { SystemClock } from '../platform/system_clock';
-import { CatalogFeedData } from '../catalog/domain/catalog_feed_data';
-import { sampleCatalogItem } from '../catalog/testing/catalog_item_samples';
-import { PersistentCatalogCache } from '../catalog/data/persistent_catalog_cache';
 import {
+  CatalogFeedData,
+  PersistentCatalogCache,
   PublicCatalogDatabase,
   publicCatalogDatabaseName,
-} from '../catalog/data/public_catalog_database';
+} from '../catalog/catalog';
+import { sampleCatalogItem } from '../catalog/testing/catalog_item_samples';
 
 const ITEMS = 100;
 const READS = 200;
@@ -65,7 +65,7 @@ async function nodeFigures(folder: string): Promise<void> {
 }
 
 async function browserFigures(folder: string): Promise<void> {
-  const root = fileURLToPath(new URL('../../e2e/harness', import.meta.url));
+  const root = fileURLToPath(new URL('../testing/harness', import.meta.url));
   const outDir = join(folder, 'page');
   // The page is built as the application is, so the figures are those of bundled code.
   await build({

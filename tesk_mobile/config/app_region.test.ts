@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
+import { ArgumentError, StateError } from 'tesk_foundation/foundation';
 import { AppRegion, AppRegionCode } from './app_region';
 import {
   readBuildSettings,

@@ -1,7 +1,7 @@
 // The build's region: made once at start-up, it validates the service origins against the
 // regional table before anything else is built and derives every other origin from them.
 import { ApiEndpoint } from 'tesk_account_client/account_client';
-import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
+import { ArgumentError, StateError } from 'tesk_foundation/foundation';
 import { ProductApiEndpoint } from 'tesk_product_client/product_client';
 import { readBuildSettings, type RegionBuildSettings } from './build_settings';
 import {

@@ -1,7 +1,6 @@
 // Which service origins a build of each region may use: the region's production hosts, or a
 // staging host `<role>.<region>.<suffix>` under one of the region's listed staging suffixes.
-import { ArgumentError } from 'tesk_product_client/src/errors';
-import { exactHttpsOrigin } from 'tesk_product_client/src/https_origin';
+import { ArgumentError, exactHttpsOrigin } from 'tesk_foundation/foundation';
 
 export const RegionalAuthorityRole = Object.freeze({ api: 'api', issuer: 'issuer' } as const);
 export type RegionalAuthorityRole =

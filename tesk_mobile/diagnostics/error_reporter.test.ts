@@ -1,11 +1,11 @@
-import { ArgumentError } from 'tesk_product_client/src/errors';
+import {
+  ArgumentError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  HttpClientException,
+} from 'tesk_foundation/foundation';
 import { describe, expect, it, vi } from 'vitest';
-import type {
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-} from 'tesk_product_client/src/http/http_client';
-import { HttpClientException } from 'tesk_product_client/src/http/http_client';
 import type { Clock, TimerHandle, Timers } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference_store';
 import {

@@ -1,8 +1,11 @@
 // The only diagnostic channel of the application: uncaught errors become small redacted JSON
 // reports, kept in the preference store until the account service has taken them.
-import { ArgumentError } from 'tesk_product_client/src/errors';
-import { Instant } from 'tesk_product_client/src/generated/instant';
-import type { HttpClient, HttpResponse } from 'tesk_product_client/src/http/http_client';
+import {
+  ArgumentError,
+  Instant,
+  type HttpClient,
+  type HttpResponse,
+} from 'tesk_foundation/foundation';
 import type { Clock, Timers } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference_store';
 import { SerialQueue } from '../shared/serial_queue';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import type { ScriptedAnswer } from 'dev_services/script_book';
-import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
+import { FetchHttpClient } from 'tesk_foundation/foundation';
 import { ManualClock } from '../platform/manual_clock';
 import { MemoryPreferenceStore } from '../platform/memory_preference_store';
 import { ErrorReporter, PENDING_REPORTS_KEY } from './error_reporter';

@@ -1,4 +1,4 @@
-import { ArgumentError } from 'tesk_product_client/src/errors';
+import { ArgumentError } from 'tesk_foundation/foundation';
 import type { FilePath } from './file_store';
 
 /** Names that begin so belong to a store's own temporary files, never to the application. */

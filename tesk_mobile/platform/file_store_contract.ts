@@ -1,8 +1,6 @@
-import type { ContractSuite } from './contract';
-import { check, checkEqual, checkRejects } from './contract';
-import { ArgumentError } from 'tesk_product_client/src/errors';
-import type { FileFailureKind } from './file_store_exception';
-import { FileStoreException } from './file_store_exception';
+import { type ContractSuite, check, checkEqual, checkRejects } from './contract';
+import { ArgumentError } from 'tesk_foundation/foundation';
+import { type FileFailureKind, FileStoreException } from './file_store_exception';
 import type { FilePath, FileStore } from './file_store';
 import { TEMPORARY_NAME_PREFIX } from './file_path';
 

@@ -1,4 +1,4 @@
-import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
+import { FetchHttpClient } from 'tesk_foundation/foundation';
 import type { ContractBinding } from './contract';
 import { httpClientContract, type HttpClientSubject } from './http_client_contract';
 

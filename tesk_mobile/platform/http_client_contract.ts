@@ -1,6 +1,6 @@
 // What every HTTP client adapter must do against the stand-in's real routes: the same cases run
 // under Node (undici routed to the loopback server) and in Chromium (the page's own fetch).
-import { HttpClientException, type HttpClient } from 'tesk_product_client/src/http/http_client';
+import { HttpClientException, type HttpClient } from 'tesk_foundation/foundation';
 import { check, checkEqual, checkRejects, type ContractSuite } from './contract';
 
 export interface HttpClientSubject {

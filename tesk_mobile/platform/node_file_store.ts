@@ -12,7 +12,7 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
-import { ArgumentError } from 'tesk_product_client/src/errors';
+import { ArgumentError } from 'tesk_foundation/foundation';
 import { checkedOffset, checkedPath, TEMPORARY_NAME_PREFIX } from './file_path';
 import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
 import { FileStoreException } from './file_store_exception';

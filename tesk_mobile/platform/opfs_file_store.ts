@@ -1,4 +1,4 @@
-import { ArgumentError } from 'tesk_product_client/src/errors';
+import { ArgumentError } from 'tesk_foundation/foundation';
 import { checkedLength, checkedOffset, checkedPath, TEMPORARY_NAME_PREFIX } from './file_path';
 import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
 import { type FileFailureKind, FileStoreException } from './file_store_exception';

@@ -1,5 +1,11 @@
-import type { ContractCase, ContractSuite } from './contract';
-import { check, checkEqual, checkRejects, ContractViolation } from './contract';
+import {
+  type ContractCase,
+  type ContractSuite,
+  check,
+  checkEqual,
+  checkRejects,
+  ContractViolation,
+} from './contract';
 import {
   sql,
   type SqlDatabase,
@@ -7,7 +13,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './sql_database';
-import { ArgumentError } from 'tesk_product_client/src/errors';
+import { ArgumentError } from 'tesk_foundation/foundation';
 import { SqlClosedError, SqlError } from './sql_errors';
 
 // Browser storage outlives a run, so each case owns one database name and starts by clearing it.

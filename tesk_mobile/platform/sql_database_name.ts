@@ -1,4 +1,4 @@
-import { ArgumentError } from 'tesk_product_client/src/errors';
+import { ArgumentError } from 'tesk_foundation/foundation';
 
 function refused(name: string, reason: string): ArgumentError {
   return new ArgumentError({

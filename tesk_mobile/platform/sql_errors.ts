@@ -1,4 +1,4 @@
-import { StateError } from 'tesk_product_client/src/errors';
+import { StateError } from 'tesk_foundation/foundation';
 
 // Typed failures of the SQL port. Messages come from SQLite and name tables and columns, never
 // bound values.

@@ -1,5 +1,5 @@
 // Errors cross the worker boundary as plain data and are rebuilt on the page as the same classes.
-import { ArgumentError } from 'tesk_product_client/src/errors';
+import { ArgumentError } from 'tesk_foundation/foundation';
 import { SqlClosedError, SqlError, SqlUnavailableError } from './sql_errors';
 import type { SqlWorkerFailure } from './sqlite_wasm_protocol';
 

@@ -1,8 +1,8 @@
 // Builds the region's playback stack (client, manifest resolver, byte cache, engine, controller)
 // and tears it down in order, collecting every failure of the teardown.
 import { ProductMobileClient } from 'tesk_product_client/product_client';
-import type { HttpClient } from 'tesk_product_client/src/http/http_client';
-import type { AppRegion } from '../config/app_region';
+import type { HttpClient } from 'tesk_foundation/foundation';
+import type { AppRegion } from '../config/config';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { Clock, Timers } from '../platform/clock';
 import { PlaybackController } from './application/playback_controller';

@@ -2,10 +2,10 @@
 // a plain fetch of the same 10 MiB body from the stand-in, both read chunk by chunk to the end;
 // and the whole read into one buffer against the same baseline.
 import { measure, reportLine, reportRatio, type Timing } from 'dev_services/bench_support';
-import { BENCH_BODY_PATH } from 'dev_services/media/media_origin';
+import { BENCH_BODY_PATH } from 'dev_services/dev_services';
 import { startDevServices } from 'dev_services/server';
 import { closeStandInFetch, createStandInFetch } from 'dev_services/stand_in_fetch';
-import { FetchHttpClient } from '../src/http/fetch_http_client';
+import { FetchHttpClient } from 'tesk_foundation/foundation';
 import { ProductApiEndpoint } from '../src/product_endpoint';
 import { ProductMobileClient } from '../src/product_mobile_client';
 

@@ -1,9 +1,9 @@
 // Decoding today's catalog feed into the generated catalog models through the lexeme parser and
 // the model engine, against plain JSON.parse of the same text. Target: at most twice JSON.parse.
 import { measure, reportLine, reportRatio } from 'dev_services/bench_support';
-import { parseJsonLexemes } from '../src/generated/json_lexeme_parser';
+import { parseJsonLexemes } from 'tesk_foundation/foundation';
 import { CatalogFeed } from '../src/generated/model/catalog_feed';
-import { catalogItemWire } from '../src/testing/catalog_item_sample';
+import { catalogItemWire } from '../testing/catalog_item_sample';
 
 const COUNT = 10_000;
 const TARGET_RATIO = 2;

@@ -4,9 +4,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from 'dev_services/script_book';
 import type { StreamedAnswerRecord } from 'dev_services/streamed_answers';
-import type { CallOptions } from './http/call_options';
+import type { CallOptions } from 'tesk_foundation/foundation';
 import { ProductClientFailure } from './product_client_failure';
-import { failureOf, MEDIA, ProductClientHarness } from './testing/product_client_test_harness';
+import { failureOf, MEDIA, ProductClientHarness } from '../testing/product_client_test_harness';
 import type { ProductMobileClient } from './product_mobile_client';
 import { ProductOperations } from './product_operation_inventory';
 import { _ProductIntegrityClientException } from './product_transport';

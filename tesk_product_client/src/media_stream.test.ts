@@ -3,13 +3,17 @@
 // the refusals that must happen before anything is sent.
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { largeBody } from 'dev_services/audio/media_library';
-import { BENCH_BODY_PATH } from 'dev_services/media/media_origin';
-import { ArgumentError } from './errors';
+import { largeBody, BENCH_BODY_PATH } from 'dev_services/dev_services';
+import { ArgumentError } from 'tesk_foundation/foundation';
 import { _validateMediaHeaders } from './media_stream';
 import { ProductGeneralApiProblem, ProductRecoverableProblem } from './product_api_problem';
 import { ProductClientFailure } from './product_client_failure';
-import { API, failureOf, MEDIA, ProductClientHarness } from './testing/product_client_test_harness';
+import {
+  API,
+  failureOf,
+  MEDIA,
+  ProductClientHarness,
+} from '../testing/product_client_test_harness';
 import { _ProductIntegrityClientException } from './product_transport';
 
 let harness: ProductClientHarness;

@@ -2,11 +2,16 @@
 // Reading media bytes from the media origin: plain GETs through the media transport, never
 // through the generated layer and never with a token. Transport failures reach the caller
 // unwrapped, so the player can tell a refused redirect from a lost connection.
-import { ArgumentError } from './errors';
-import { errorBodyText } from './generated/body_text';
-import { ERROR_BODY_LIMIT_BYTES, joinBytes, readBoundedBody } from './http/bounded_body';
-import type { HttpClient, HttpResponse } from './http/http_client';
-import { requestOriginOf } from './https_origin';
+import {
+  ArgumentError,
+  errorBodyText,
+  ERROR_BODY_LIMIT_BYTES,
+  joinBytes,
+  readBoundedBody,
+  type HttpClient,
+  type HttpResponse,
+  requestOriginOf,
+} from 'tesk_foundation/foundation';
 import {
   MEDIA_CONTENT_LENGTH_MISMATCH,
   MISSING_MEDIA_CONTENT_LENGTH,

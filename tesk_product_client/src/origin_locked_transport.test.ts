@@ -7,9 +7,12 @@ import {
   ACCOUNT_ORIGIN_REFUSED,
   ACCOUNT_REDIRECT_REFUSED,
 } from 'tesk_account_client/account_client';
-import { FetchHttpClient } from './http/fetch_http_client';
-import { type HttpClient, HttpClientException } from './http/http_client';
-import { StateError } from './errors';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  HttpClientException,
+  StateError,
+} from 'tesk_foundation/foundation';
 import {
   _OriginLockedClient as ProductTransport,
   _ProductIntegrityClientException,

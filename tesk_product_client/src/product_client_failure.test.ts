@@ -1,7 +1,7 @@
 // Every place the client raises a failure names why, so callers never have to read its text.
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './generated/api_exception';
-import { type HttpClient, type HttpResponse, SocketException } from './http/http_client';
+import { type HttpClient, type HttpResponse, SocketException } from 'tesk_foundation/foundation';
 import { getMediaBytes, _validateMediaHeaders } from './media_stream';
 import {
   BEARER_TRANSPORT_UNAVAILABLE,

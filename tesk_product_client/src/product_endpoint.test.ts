@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiEndpoint } from 'tesk_account_client/account_client';
-import { ArgumentError } from './errors';
+import { ArgumentError } from 'tesk_foundation/foundation';
 import { ProductApiEndpoint } from './product_endpoint';
 
 const API = 'https://api.intl.tesk-staging.test';

@@ -1,4 +1,4 @@
-import { requiredHttpsOrigin } from './required_https_origin';
+import { requiredHttpsOrigin } from 'tesk_foundation/foundation';
 
 /** The two validated origins of the product service: its API and the media it serves. */
 export class ProductApiEndpoint {

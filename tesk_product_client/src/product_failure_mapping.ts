@@ -1,19 +1,19 @@
 // How the facade turns what went wrong into a `ProductClientFailure`: error answers with their
 // typed bodies, exceptions of the generated layer, and network exceptions.
-import { FormatException } from './errors';
-import { ApiClient } from './generated/api_client';
-import { ApiException } from './generated/api_exception';
-import { parseJsonLexemes } from './generated/json_lexeme_parser';
-import { ApiError, ApiErrorCodeEnum } from './generated/model/api_error';
-import { ChildRestrictionError } from './generated/model/child_restriction_error';
-import { RecoverableError } from './generated/model/recoverable_error';
-import { RegionMismatchError } from './generated/model/region_mismatch_error';
 import {
+  FormatException,
+  parseJsonLexemes,
   HttpClientException,
   IoException,
   SocketException,
   TlsException,
-} from './http/http_client';
+} from 'tesk_foundation/foundation';
+import { ApiClient } from './generated/api_client';
+import { ApiException } from './generated/api_exception';
+import { ApiError, ApiErrorCodeEnum } from './generated/model/api_error';
+import { ChildRestrictionError } from './generated/model/child_restriction_error';
+import { RecoverableError } from './generated/model/recoverable_error';
+import { RegionMismatchError } from './generated/model/region_mismatch_error';
 import {
   ProductChildRestrictionProblem,
   ProductGeneralApiProblem,

@@ -3,10 +3,9 @@
 // server, and which failure each answer becomes.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
-import { ArgumentError, FormatException } from './errors';
+import { ArgumentError, FormatException, type FetchFunction } from 'tesk_foundation/foundation';
 import { ApiException } from './generated/api_exception';
-import { catalogItemWire } from './testing/catalog_item_sample';
-import type { FetchFunction } from './http/fetch_http_client';
+import { catalogItemWire } from '../testing/catalog_item_sample';
 import {
   ProductChildRestrictionProblem,
   ProductGeneralApiProblem,
@@ -16,7 +15,7 @@ import {
 import { ProductAuthBoundary } from './product_auth_boundary';
 import { ProductClientFailure } from './product_client_failure';
 import { ProductNotModified, ProductValue } from './product_conditional';
-import { API, failureOf, ProductClientHarness } from './testing/product_client_test_harness';
+import { API, failureOf, ProductClientHarness } from '../testing/product_client_test_harness';
 import { ProductNetworkIssue } from './product_network_issue';
 import { ProductOperations } from './product_operation_inventory';
 import type { ProductOperation } from './product_operation';

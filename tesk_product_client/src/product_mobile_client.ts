@@ -1,11 +1,19 @@
 // The product service client's facade: runs the named operations on the token-less or the
 // bearer side, turns every rejected answer into one failure type, and reads media bytes.
-import { ArgumentError } from './errors';
+import {
+  ArgumentError,
+  HttpBearerAuth,
+  type CompleteResponse,
+  errorBodyText,
+  httpBodyText,
+  type HttpClient,
+  type HttpResponse,
+  requestOriginOf,
+  type CallOptions,
+} from 'tesk_foundation/foundation';
 import { DefaultApi } from './generated/api/default_api';
 import { ApiClient } from './generated/api_client';
 import { ApiException } from './generated/api_exception';
-import { HttpBearerAuth } from './generated/auth/http_bearer_auth';
-import { type CompleteResponse, errorBodyText, httpBodyText } from './generated/body_text';
 import type { AdPlacementPage } from './generated/model/ad_placement_page';
 import { CatalogFeed } from './generated/model/catalog_feed';
 import { CatalogItem } from './generated/model/catalog_item';
@@ -15,8 +23,6 @@ import { MediaManifest } from './generated/model/media_manifest';
 import { RecommendationFeed } from './generated/model/recommendation_feed';
 import { SoundPath } from './generated/model/sound_path';
 import { SoundPathPage } from './generated/model/sound_path_page';
-import type { HttpClient, HttpResponse } from './http/http_client';
-import { requestOriginOf } from './https_origin';
 import { getMediaBytes, type MediaSource, openMediaStream } from './media_stream';
 import {
   bearerTransportUnavailable,
@@ -25,7 +31,6 @@ import {
   manifestMediaUrlDiffers,
   productRedirectRejected,
 } from './product_client_failure';
-import type { CallOptions } from './http/call_options';
 import { type ProductConditional, ProductNotModified, ProductValue } from './product_conditional';
 import { ProductAuthBoundary } from './product_auth_boundary';
 import type { ProductApiEndpoint } from './product_endpoint';

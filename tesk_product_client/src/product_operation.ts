@@ -1,5 +1,5 @@
 import { ProductAuthBoundary } from './product_auth_boundary';
-import type { CallOptions } from './http/call_options';
+import type { CallOptions } from 'tesk_foundation/foundation';
 
 /** Performs one operation on the facade that runs it. */
 export type ProductOperationInvoker<TClient, TInput, TResult> = (

@@ -3,16 +3,24 @@
 // arrived there checked against the operation table: method, raw path and query, headers,
 // content type and body.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FormatException, StateError } from './errors';
+import { FormatException, StateError } from 'tesk_foundation/foundation';
 import { ProductAuthBoundary } from './product_auth_boundary';
 import { ProductClientFailure } from './product_client_failure';
 import { ProductNotModified, ProductValue } from './product_conditional';
-import { API, failureOf, MEDIA, ProductClientHarness } from './testing/product_client_test_harness';
+import {
+  API,
+  failureOf,
+  MEDIA,
+  ProductClientHarness,
+} from '../testing/product_client_test_harness';
 import type { CatalogFeed } from './generated/model/catalog_feed';
 import type { MediaManifest } from './generated/model/media_manifest';
 import type { ProductMobileClient } from './product_mobile_client';
-import type { ProductOperation } from './product_operation';
-import { ProductBearerOperation, ProductPublicOperation } from './product_operation';
+import {
+  type ProductOperation,
+  ProductBearerOperation,
+  ProductPublicOperation,
+} from './product_operation';
 import { ProductOperations } from './product_operation_inventory';
 
 let harness: ProductClientHarness;

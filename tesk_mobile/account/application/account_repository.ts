@@ -2,7 +2,7 @@
 // the access token in memory, restores and refreshes the session from the stored refresh
 // credential, runs other subsystems' work with a fresh token and clears the stored authority
 // when the session can no longer be trusted.
-import type { AppRegion } from '../../config/app_region';
+import type { AppRegion } from '../../config/config';
 import type { Clock } from '../../platform/clock';
 import { ObservableValue } from '../../shared/observable_value';
 import type { KeyedSerialQueue } from '../../shared/serial_queue';

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, StateError } from 'tesk_product_client/src/errors';
+import { ArgumentError, StateError } from 'tesk_foundation/foundation';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { MemorySecureKeyStore } from '../../platform/memory_secure_key_store';
 import { SessionInvalidation } from '../domain/session_invalidation';

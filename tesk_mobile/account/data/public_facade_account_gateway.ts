@@ -3,36 +3,27 @@
 import {
   AccountClientFailure,
   ConsumerMobileAccountClient,
-} from 'tesk_account_client/account_client';
-import { ChildPINLoginRequest } from 'tesk_account_client/src/generated/consumer/model/child_pin_login_request';
-import { ClientKind } from 'tesk_account_client/src/generated/consumer/model/client_kind';
-import {
+  ChildPINLoginRequest,
+  ClientKind,
   ContactRequest,
   ContactRequestChannelEnum,
   ContactRequestContactKindEnum,
-} from 'tesk_account_client/src/generated/consumer/model/contact_request';
-import {
   ContactVerificationRequest,
   ContactVerificationRequestContactKindEnum,
-} from 'tesk_account_client/src/generated/consumer/model/contact_verification_request';
-import {
   LoginPasswordRequest,
   LoginPasswordRequestContactKindEnum,
-} from 'tesk_account_client/src/generated/consumer/model/login_password_request';
-import { PasswordResetRequest } from 'tesk_account_client/src/generated/consumer/model/password_reset_request';
-import {
+  PasswordResetRequest,
   RegisterPasswordRequest,
   RegisterPasswordRequestAccountTypeEnum,
   RegisterPasswordRequestContactKindEnum,
-} from 'tesk_account_client/src/generated/consumer/model/register_password_request';
-import { ResetChildPINRequest } from 'tesk_account_client/src/generated/consumer/model/reset_child_pin_request';
-import { SessionLogoutRequest } from 'tesk_account_client/src/generated/consumer/model/session_logout_request';
-import { SessionRefreshRequest } from 'tesk_account_client/src/generated/consumer/model/session_refresh_request';
-import type { TokenResponse } from 'tesk_account_client/src/generated/consumer/model/token_response';
-import { VerificationRequest } from 'tesk_account_client/src/generated/consumer/model/verification_request';
-import type { CallOptions } from 'tesk_product_client/src/http/call_options';
-import type { HttpClient } from 'tesk_product_client/src/http/http_client';
-import type { AppRegion } from '../../config/app_region';
+  ResetChildPINRequest,
+  SessionLogoutRequest,
+  SessionRefreshRequest,
+  type TokenResponse,
+  VerificationRequest,
+} from 'tesk_account_client/account_client';
+import type { CallOptions, HttpClient } from 'tesk_foundation/foundation';
+import type { AppRegion } from '../../config/config';
 import type { Timers } from '../../platform/clock';
 import type { AccountGateway } from '../domain/account_gateway';
 import { AccountGatewayFailure } from '../domain/account_gateway_failure';

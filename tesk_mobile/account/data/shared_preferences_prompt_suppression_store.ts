@@ -1,4 +1,4 @@
-import { StateError } from 'tesk_product_client/src/errors';
+import { StateError } from 'tesk_foundation/foundation';
 import type { PreferenceStore } from '../../platform/preference_store';
 import type { PromptSuppressionRecord } from '../domain/prompt_suppression_record';
 import type { PromptSuppressionStore } from '../domain/prompt_suppression_store';

@@ -1,7 +1,7 @@
 // The tombstone of a credential being cleared, as {"v":1,"credential_digest":...} in the
 // preferences. Anything unreadable decodes as a tombstone without digest: it blocks every
 // credential rather than letting an interrupted clearing pass.
-import { StateError } from 'tesk_product_client/src/errors';
+import { StateError } from 'tesk_foundation/foundation';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { SessionInvalidation } from '../domain/session_invalidation';
 import type { SessionInvalidationStore } from '../domain/session_invalidation_store';

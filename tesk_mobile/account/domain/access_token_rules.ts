@@ -1,7 +1,6 @@
 // The device-side checks of an access token: shape, header, issuer, audience, region,
 // identifiers and lifetime. The signature itself is the service's to verify, not ours.
-import { parseJsonLexemes } from 'tesk_product_client/src/generated/json_lexeme_parser';
-import { asJsonInteger, isJsonObject } from 'tesk_product_client/src/generated/json_value';
+import { parseJsonLexemes, asJsonInteger, isJsonObject } from 'tesk_foundation/foundation';
 import { type AccountSessionType, accountSessionTypeByName } from './account_session_type';
 import { decodeBase64Url } from './base64url';
 import { validateKindId } from './region_scoped_id';

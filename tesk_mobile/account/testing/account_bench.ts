@@ -9,9 +9,8 @@ import {
   type StandInFetch,
 } from 'dev_services/stand_in_fetch';
 import type { ScriptedAnswer } from 'dev_services/script_book';
-import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
-import type { HttpClient } from 'tesk_product_client/src/http/http_client';
-import { AppRegion, AppRegionCode } from '../../config/app_region';
+import { FetchHttpClient, type HttpClient } from 'tesk_foundation/foundation';
+import { AppRegion, AppRegionCode } from '../../config/config';
 import type { Clock } from '../../platform/clock';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { MemorySecureKeyStore } from '../../platform/memory_secure_key_store';

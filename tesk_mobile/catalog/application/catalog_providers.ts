@@ -1,6 +1,6 @@
 // The catalog's providers. The repository provider has no builder of its own: the application
 // overrides it with the composed repository.
-import { StateError } from 'tesk_product_client/src/errors';
+import { StateError } from 'tesk_foundation/foundation';
 import type { CatalogRepository } from '../data/catalog_repository';
 import { CatalogCreatorNotifier } from './catalog_creator_notifier';
 import { CatalogItemNotifier } from './catalog_item_notifier';

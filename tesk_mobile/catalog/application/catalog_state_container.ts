@@ -1,7 +1,7 @@
 // A small provider container: providers live as long as the container and may be overridden at
 // the root; family members live while something watches them.
 import type { Timers } from '../../platform/clock';
-import { StateError } from 'tesk_product_client/src/errors';
+import { StateError } from 'tesk_foundation/foundation';
 import { ListenerSet, rethrowLater } from '../../shared/listener_set';
 
 /** A kept-alive provider; its builder runs once, on first read. */

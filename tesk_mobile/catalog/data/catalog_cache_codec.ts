@@ -1,11 +1,11 @@
 // The cache envelope: one compact JSON object per row, checked strictly on the way in and out.
 // Whatever breaks a bound makes the whole envelope invalid.
-import { parseJsonLexemes } from 'tesk_product_client/src/generated/json_lexeme_parser';
 import {
+  parseJsonLexemes,
   asJsonInteger,
   asJsonReal,
   isJsonObject,
-} from 'tesk_product_client/src/generated/json_value';
+} from 'tesk_foundation/foundation';
 import { CatalogBounds, isCatalogCoordinate } from '../domain/catalog_bounds';
 import { CatalogContributor } from '../domain/catalog_contributor';
 import { CatalogCreatorSummary } from '../domain/catalog_creator_summary';

@@ -1,13 +1,12 @@
 // Which failure kind and diagnostic code a failed product call becomes, checked in table order.
-import { FormatException } from 'tesk_product_client/src/errors';
-import { ApiException } from 'tesk_product_client/src/generated/api_exception';
-import { HttpClientException, SocketException } from 'tesk_product_client/src/http/http_client';
+import { FormatException, HttpClientException, SocketException } from 'tesk_foundation/foundation';
 import {
+  ApiException,
   ProductClientFailure,
   unknownFailureReason,
-} from 'tesk_product_client/src/product_client_failure';
-import { ProductNetworkIssue } from 'tesk_product_client/src/product_network_issue';
-import { _ProductIntegrityClientException } from 'tesk_product_client/src/product_transport';
+  ProductNetworkIssue,
+  _ProductIntegrityClientException,
+} from 'tesk_product_client/product_client';
 import { CatalogFailure } from '../domain/catalog_failure';
 import { CatalogTransportException } from '../domain/catalog_transport_exception';
 

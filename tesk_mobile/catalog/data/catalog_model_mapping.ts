@@ -1,13 +1,13 @@
 // From the product service's models to the catalog's values. The service's kind, visibility,
 // detection status and derivative references are not carried.
-import type { CatalogFeed } from 'tesk_product_client/src/generated/model/catalog_feed';
-import type { CatalogItem } from 'tesk_product_client/src/generated/model/catalog_item';
-import type { CatalogPage } from 'tesk_product_client/src/generated/model/catalog_page';
-import type { CreatorProfile } from 'tesk_product_client/src/generated/model/creator_profile';
 import {
+  type CatalogFeed,
+  type CatalogItem,
+  type CatalogPage,
+  type CreatorProfile,
   type ApproximateLocation,
   ApproximateLocationPrecisionEnum,
-} from 'tesk_product_client/src/generated/model/approximate_location';
+} from 'tesk_product_client/product_client';
 import { isCatalogCoordinate } from '../domain/catalog_bounds';
 import { CatalogContributor } from '../domain/catalog_contributor';
 import { CatalogCreatorProfile } from '../domain/catalog_creator_profile';

@@ -8,15 +8,14 @@ import {
 import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import { generateCertificates } from 'dev_services/certificates';
 import type { ScriptedAnswer } from 'dev_services/script_book';
-import { catalogItemWire } from 'tesk_product_client/src/testing/catalog_item_sample';
+import { catalogItemWire } from 'tesk_product_client/testing/catalog_item_sample';
+import { FetchHttpClient, type FetchFunction } from 'tesk_foundation/foundation';
 import {
-  FetchHttpClient,
-  type FetchFunction,
-} from 'tesk_product_client/src/http/fetch_http_client';
-import { ProductClientFailure } from 'tesk_product_client/src/product_client_failure';
-import { ProductApiEndpoint } from 'tesk_product_client/src/product_endpoint';
-import { ProductMobileClient } from 'tesk_product_client/src/product_mobile_client';
-import { ProductNetworkIssue } from 'tesk_product_client/src/product_network_issue';
+  ProductClientFailure,
+  ProductApiEndpoint,
+  ProductMobileClient,
+  ProductNetworkIssue,
+} from 'tesk_product_client/product_client';
 import { SystemTimers } from '../../platform/system_timers';
 import { CatalogTransportException } from '../domain/catalog_transport_exception';
 import { catalogTransportFailureOf } from './catalog_failure_mapping';

@@ -1,10 +1,13 @@
 // The catalog's only door to the product service: the five public catalog operations, each under
 // a deadline, with their failures classified and their models mapped to catalog values.
 import type { Timers } from '../../platform/clock';
-import type { CallOptions } from 'tesk_product_client/src/http/call_options';
-import type { ProductMobileClient } from 'tesk_product_client/src/product_mobile_client';
-import { ProductOperations } from 'tesk_product_client/src/product_operation_inventory';
-import { type ProductConditional, ProductValue } from 'tesk_product_client/src/product_conditional';
+import type { CallOptions } from 'tesk_foundation/foundation';
+import {
+  type ProductMobileClient,
+  ProductOperations,
+  type ProductConditional,
+  ProductValue,
+} from 'tesk_product_client/product_client';
 import {
   type CatalogConditional,
   CatalogNotModified,

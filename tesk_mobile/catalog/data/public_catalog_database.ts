@@ -1,9 +1,13 @@
 // The region's public-catalog database. It is opened, and its schema created or checked, on the
 // first statement; there is no migration, so a stored schema of another version keeps every
 // statement failing and the cache behaves as empty.
-import type { SqlDatabase, SqlDatabaseOpener, SqlTransaction } from '../../platform/sql_database';
-import { sql } from '../../platform/sql_database';
-import { StateError } from 'tesk_product_client/src/errors';
+import {
+  type SqlDatabase,
+  type SqlDatabaseOpener,
+  type SqlTransaction,
+  sql,
+} from '../../platform/sql_database';
+import { StateError } from 'tesk_foundation/foundation';
 
 export const PUBLIC_CATALOG_SCHEMA_VERSION = 1;
 

@@ -1,6 +1,6 @@
 // Hands the application's catalog container to every screen below it.
 import { createContext, useContext, type ReactNode } from 'react';
-import { StateError } from 'tesk_product_client/src/errors';
+import { StateError } from 'tesk_foundation/foundation';
 import type { CatalogStateContainer } from '../application/catalog_state_container';
 
 const CatalogStateContext = createContext<CatalogStateContainer | undefined>(undefined);

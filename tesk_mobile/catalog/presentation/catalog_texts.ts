@@ -1,5 +1,5 @@
 // The catalog's texts: its screens' labels, formatters and the display names of wire values.
-import { hasOwnText, pickText, type BilingualText } from '../../app/bilingual_text';
+import { hasOwnText, pickText, type BilingualText } from '../../shared/bilingual_text';
 
 const LICENSE_NAMES = {
   original: ['原创作品', 'Original'],

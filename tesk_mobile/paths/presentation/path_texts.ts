@@ -1,5 +1,5 @@
 // The sound paths' texts: failure and player messages, and the labels of a path's settings.
-import { hasOwnText, pickText, type BilingualText } from '../../app/bilingual_text';
+import { hasOwnText, pickText, type BilingualText } from '../../shared/bilingual_text';
 
 /** Kinds of a sound-path failure, by member name. */
 export type PathFailureKind =

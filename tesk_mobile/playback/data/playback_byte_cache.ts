@@ -1,7 +1,7 @@
 // Complete, verified media bodies on disk, so that a sound heard once plays again without the
 // network and a damaged, partial or foreign file is never played. Every failure inside the cache
 // becomes an answer of no cached data; playback then streams from the network.
-import { isProgrammingError } from 'tesk_product_client/src/errors';
+import { isProgrammingError } from 'tesk_foundation/foundation';
 import type { Clock } from '../../platform/clock';
 import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
 import type { PlaybackRepresentation } from '../domain/playback_representation';

@@ -3,7 +3,7 @@
 // the bodies; a body missing from it counts from its own modification time. The times in memory
 // are the ones eviction uses; the index is written at most once a minute and at reservations,
 // and failing to write it (a full disk) never fails the read or reservation that recorded a use.
-import { isProgrammingError } from 'tesk_product_client/src/errors';
+import { isProgrammingError } from 'tesk_foundation/foundation';
 import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
 
 export const RECENCY_INDEX_NAME = '.recency.json';

@@ -1,7 +1,7 @@
 // One body being written into the cache while it streams to the player: appended as it arrives,
 // digested on the way, and made visible only after the finished file has been read back whole.
 import { createSHA256, type IHasher } from 'hash-wasm';
-import { isProgrammingError } from 'tesk_product_client/src/errors';
+import { isProgrammingError } from 'tesk_foundation/foundation';
 import type { FileWriter } from '../../platform/file_store';
 import { verifyCacheFile } from './playback_cache_digest';
 import type { PlaybackCacheRoot } from './playback_cache_root';

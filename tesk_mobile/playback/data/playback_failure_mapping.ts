@@ -1,13 +1,17 @@
 // How failures met while resolving or streaming media become playback failure kinds. The
 // resolver and the streaming source share the table; they differ only in what they do with a
 // failure the table does not name.
-import { ArgumentError, FormatException } from 'tesk_product_client/src/errors';
-import { HttpClientException, SocketException } from 'tesk_product_client/src/http/http_client';
+import {
+  ArgumentError,
+  FormatException,
+  HttpClientException,
+  SocketException,
+} from 'tesk_foundation/foundation';
 import {
   _ProductIntegrityClientException,
   ProductClientFailure,
+  unknownFailureReason,
 } from 'tesk_product_client/product_client';
-import { unknownFailureReason } from 'tesk_product_client/src/product_client_failure';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackMediaException } from '../domain/playback_media_exception';
 

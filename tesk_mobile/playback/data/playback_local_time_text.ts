@@ -1,6 +1,6 @@
 // ISO-8601 text of the sleep-timer end. Written as a local time without zone; read strictly,
 // local or UTC ("Z"). Times are epoch microseconds.
-import { FormatException } from 'tesk_product_client/src/errors';
+import { FormatException } from 'tesk_foundation/foundation';
 
 const pattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(Z)?$/;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ProductClientHarness } from 'tesk_product_client/src/testing/product_client_test_harness';
-import type { FetchFunction } from 'tesk_product_client/src/http/fetch_http_client';
+import { ProductClientHarness } from 'tesk_product_client/testing/product_client_test_harness';
+import type { FetchFunction } from 'tesk_foundation/foundation';
 import { ManualClock } from '../../platform/manual_clock';
 import { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackMediaException } from '../domain/playback_media_exception';
@@ -12,7 +12,7 @@ import {
   manifestRequests,
   scriptManifest,
 } from './testing/playback_media_harness';
-import { MediaManifest } from 'tesk_product_client/src/generated/model/media_manifest';
+import { MediaManifest } from 'tesk_product_client/product_client';
 
 let harness: ProductClientHarness;
 const [item] = catalogQueueItems(1) as [PlaybackMediaItem];

@@ -4,9 +4,9 @@ import {
   type ProductMobileClient,
   ProductOperations,
   ProductValue,
+  type MediaManifest,
+  type MediaVariant,
 } from 'tesk_product_client/product_client';
-import type { MediaManifest } from 'tesk_product_client/src/generated/model/media_manifest';
-import type { MediaVariant } from 'tesk_product_client/src/generated/model/media_variant';
 import type { Clock } from '../../platform/clock';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackMediaException } from '../domain/playback_media_exception';

@@ -2,9 +2,9 @@ import { mkdtemp, readdir, rm, truncate, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { catalogMediaBody } from 'dev_services/catalog/demo_catalog';
+import { catalogMediaBody } from 'dev_services/dev_services';
 import type { ProductMobileClient } from 'tesk_product_client/product_client';
-import { ProductClientHarness } from 'tesk_product_client/src/testing/product_client_test_harness';
+import { ProductClientHarness } from 'tesk_product_client/testing/product_client_test_harness';
 import type { AudioSourceResponse } from '../../platform/audio_player';
 import { ManualClock } from '../../platform/manual_clock';
 import { NodeFileStore } from '../../platform/node_file_store';

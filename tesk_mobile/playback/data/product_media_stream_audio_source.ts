@@ -3,7 +3,7 @@
 // renewed, and every answer that does not match the resolved representation refused. A cached
 // read that breaks off continues from the network without the player noticing.
 import type { ProductMobileClient } from 'tesk_product_client/product_client';
-import type { HttpResponse } from 'tesk_product_client/src/http/http_client';
+import type { HttpResponse } from 'tesk_foundation/foundation';
 import type { AudioByteSource, AudioSourceResponse } from '../../platform/audio_player';
 import type { Clock } from '../../platform/clock';
 import { FileStoreException } from '../../platform/file_store_exception';

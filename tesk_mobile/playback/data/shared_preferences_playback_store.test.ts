@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from 'tesk_product_client/src/errors';
+import { StateError } from 'tesk_foundation/foundation';
 import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
 import { PreferenceStoreException } from '../../platform/preference_store_exception';
 import { PlaybackIssue } from '../domain/playback_issue';

@@ -1,5 +1,4 @@
-import { StateError } from 'tesk_product_client/src/errors';
-import { parseJsonLexemes } from 'tesk_product_client/src/generated/json_lexeme_parser';
+import { StateError, parseJsonLexemes } from 'tesk_foundation/foundation';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { PreferenceStoreException } from '../../platform/preference_store_exception';
 import {

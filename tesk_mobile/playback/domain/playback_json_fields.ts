@@ -1,7 +1,6 @@
 // Readers for the stored snapshot format: every member must have its exact JSON type, so an
 // integer written as a fraction fails (the parser keeps such lexemes apart from integers).
-import { FormatException } from 'tesk_product_client/src/errors';
-import { asJsonInteger, isJsonObject } from 'tesk_product_client/src/generated/json_value';
+import { FormatException, asJsonInteger, isJsonObject } from 'tesk_foundation/foundation';
 
 export type JsonFields = Readonly<Record<string, unknown>>;
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ProductClientHarness } from 'tesk_product_client/src/testing/product_client_test_harness';
+import { ProductClientHarness } from 'tesk_product_client/testing/product_client_test_harness';
 import { AudioLoadInterruptedException, AudioPlayerException } from '../../platform/audio_player';
 import { ScriptedAudioPlayer } from '../../platform/audio_player_scripted';
 import { ManualClock } from '../../platform/manual_clock';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppRegionCode } from '../../config/app_region';
+import { AppRegionCode } from '../../config/config';
 import { playbackMediaSessionConfiguration } from './playback_media_session_configuration';
 
 describe('playbackMediaSessionConfiguration', () => {

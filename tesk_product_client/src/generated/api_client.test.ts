@@ -1,20 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException, StateError } from '../errors';
 import {
+  FormatException,
+  StateError,
   type HttpClient,
   HttpClientException,
   type HttpRequest,
   IoException,
   SocketException,
   TlsException,
-} from '../http/http_client';
+  _queryParams,
+  parameterToString,
+  QueryParam,
+  HttpBearerAuth,
+  _decodeBodyBytes,
+  httpBodyText,
+  Instant,
+} from 'tesk_foundation/foundation';
 import { _ProductIntegrityClientException } from '../product_transport';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { _queryParams, parameterToString, QueryParam } from './api_helper';
-import { HttpBearerAuth } from './auth/http_bearer_auth';
-import { _decodeBodyBytes, httpBodyText } from './body_text';
-import { Instant } from './instant';
 import { ApiError } from './model/api_error';
 
 const BASE = 'https://api.intl.tesk-staging.test';

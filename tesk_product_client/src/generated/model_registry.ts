@@ -73,7 +73,7 @@ import { SourceAttribution } from './model/source_attribution';
 import { UploadCompleteRequest } from './model/upload_complete_request';
 import { UploadCreateRequest } from './model/upload_create_request';
 import { UploadSession } from './model/upload_session';
-import { createTypeNameRegistry, type TypeNameRegistry } from './type_name_decoder';
+import { createTypeNameRegistry, type TypeNameRegistry } from 'tesk_foundation/foundation';
 
 export const productTypeNameRegistry: TypeNameRegistry = createTypeNameRegistry([
   AdPlacement,

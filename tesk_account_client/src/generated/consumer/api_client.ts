@@ -1,105 +1,35 @@
-// Turns one generated call into one HTTP request on the account origin, and decodes JSON bodies
-// into account models by type name.
-import type { CallOptions } from 'tesk_product_client/src/http/call_options';
+// The account API's generated client: requests on the account origin, account models by
+// type name, failures to send as the account's `ApiException`.
 import {
-  _decodeBodyBytes,
-  type CompleteResponse,
-} from 'tesk_product_client/src/generated/body_text';
-import { parseJsonLexemes } from 'tesk_product_client/src/generated/json_lexeme_parser';
-import {
-  sendApiRequest,
-  type ApiRequestTarget,
-} from 'tesk_product_client/src/generated/send_api_request';
-import {
+  ApiClientCore,
+  type ApiClientFlavour,
+  type ApiClientOptions,
+  type CallOptions,
   decodeByTypeName,
-  type DecodingFailures,
+  decodingFailures,
   type TypeNameRegistry,
-} from 'tesk_product_client/src/generated/type_name_decoder';
-import type { HttpClient } from 'tesk_product_client/src/http/http_client';
+} from 'tesk_foundation/foundation';
 import { ApiException } from './api_exception';
-import type { QueryParam } from './api_helper';
-import type { Authentication } from './auth/authentication';
 import { accountTypeNameRegistry } from './model_registry';
 
-export interface ApiClientOptions {
-  /** The account origin; every request URL is this followed by the call's path. */
-  readonly basePath: string;
-  /** The origin-locked transport; the facade closes it. */
-  readonly httpClient: HttpClient;
-  readonly authentication?: Authentication;
-  /** Aborts every request of this client and the reading of its answers. */
-  readonly signal?: AbortSignal;
-}
+export { _decodeBodyBytes } from 'tesk_foundation/foundation';
+export type { ApiClientOptions };
 
-const failures: DecodingFailures = {
-  noSuitableClass: () =>
-    new ApiException(500, 'Could not find a suitable class for deserialization'),
-  duringDeserialization: (cause) =>
-    new ApiException(500, 'Exception during deserialization.', cause),
+const flavour: ApiClientFlavour = {
+  exception: (code, message, cause) => new ApiException(code, message, cause),
+  registry: accountTypeNameRegistry,
 };
+const failures = decodingFailures(flavour);
 
-export class ApiClient {
-  readonly basePath: string;
-  readonly authentication: Authentication | undefined;
-  readonly #options: ApiClientOptions;
-  readonly #target: ApiRequestTarget;
-
+export class ApiClient extends ApiClientCore {
   constructor(options: ApiClientOptions) {
-    this.basePath = options.basePath;
-    this.authentication = options.authentication;
-    this.#options = options;
-    this.#target = {
-      ...options,
-      defaultHeaders: Object.freeze({}),
-      exception: (code, message, cause) => new ApiException(code, message, cause),
-    };
+    super(options, flavour);
   }
 
   /** This client as one call sees it: with the call's signal, its requests end when it fires. */
   forCall(options: CallOptions | undefined): ApiClient {
     const signal = options?.signal;
-    return signal === undefined ? this : new ApiClient({ ...this.#options, signal });
-  }
-
-  /** The complete response, whatever its status; raises `ApiException` only for failures to send. */
-  async invokeAPI(
-    path: string,
-    method: string,
-    queryParams: readonly QueryParam[],
-    body: unknown,
-    headerParams: Readonly<Record<string, string>>,
-    // Every account body is JSON; the parameter keeps the call's shape.
-    _formParams: Readonly<Record<string, string>>,
-    contentType: string | undefined,
-  ): Promise<CompleteResponse> {
-    return sendApiRequest(this.#target, {
-      path,
-      method,
-      queryParams,
-      headerParams,
-      contentType,
-      bodyText: () => this.serializeAsync(body),
-    });
-  }
-
-  /** The JSON text of the body (models through their `toJson`); empty for no body. */
-  async serializeAsync(body: unknown): Promise<string> {
-    return this.serialize(body);
-  }
-
-  serialize(body: unknown): string {
-    return body === undefined || body === null ? '' : JSON.stringify(body);
-  }
-
-  async deserializeAsync(text: string, typeName: string): Promise<unknown> {
-    return this.deserialize(text, typeName);
-  }
-
-  /** "String" gives the text itself; malformed JSON is a format error raised unchanged. */
-  deserialize(text: string, typeName: string): unknown {
-    const name = typeName.replace(/\s/g, '');
-    if (name === 'String') return text;
-    return ApiClient.fromJson(parseJsonLexemes(text), name);
+    return signal === undefined ? this : new ApiClient({ ...this.options, signal });
   }
 
   static fromJson(
@@ -110,5 +40,3 @@ export class ApiClient {
     return decodeByTypeName(value, typeName, registry, failures);
   }
 }
-
-export { _decodeBodyBytes };

@@ -5,4 +5,4 @@ export {
   mapValueOfType,
   parameterToString,
   QueryParam,
-} from 'tesk_product_client/src/generated/api_helper';
+} from 'tesk_foundation/foundation';

@@ -1,8 +1,5 @@
 // The account models known to the decoder by type name; `ClientKind` is the one enumeration.
-import {
-  createTypeNameRegistry,
-  type TypeNameRegistry,
-} from 'tesk_product_client/src/generated/type_name_decoder';
+import { createTypeNameRegistry, type TypeNameRegistry } from 'tesk_foundation/foundation';
 import { Account } from './model/account';
 import { AccountContact } from './model/account_contact';
 import { AccountUpdateRequest } from './model/account_update_request';

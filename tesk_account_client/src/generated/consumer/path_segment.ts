@@ -1,4 +1,4 @@
-import { ArgumentError } from 'tesk_product_client/src/errors';
+import { ArgumentError } from 'tesk_foundation/foundation';
 
 /**
  * A path argument as one encoded path segment. Empty, "." and ".." are refused: URL parsing

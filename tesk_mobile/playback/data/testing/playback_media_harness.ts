@@ -1,10 +1,9 @@
 /// <reference types="node" />
 // The stand-in and the pieces the playback data tests build on it: catalog items as queue items,
 // manifests as the stand-in would send them, and the media requests it received.
-import { mediaManifestJson } from 'dev_services/catalog/demo_catalog';
-import type { MediaManifestJson } from 'dev_services/catalog/catalog_wire_types';
+import { mediaManifestJson, type MediaManifestJson } from 'dev_services/dev_services';
 import type { LoggedRequest } from 'dev_services/request_log';
-import type { ProductClientHarness } from 'tesk_product_client/src/testing/product_client_test_harness';
+import type { ProductClientHarness } from 'tesk_product_client/testing/product_client_test_harness';
 import { demoCatalogItems } from '../../../catalog/testing/demo_catalog_items';
 import type { PlaybackMediaItem } from '../../domain/playback_media_item';
 import { playbackMediaItemFromCatalog } from '../../domain/playback_media_item_from_catalog';

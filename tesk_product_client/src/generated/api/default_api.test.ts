@@ -2,12 +2,11 @@
 // The plain reads of the generated operation layer over real HTTPS against the stand-in.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ProductClientFailure } from '../../product_client_failure';
-import { failureOf, ProductClientHarness } from '../../testing/product_client_test_harness';
+import { failureOf, ProductClientHarness } from '../../../testing/product_client_test_harness';
 import type { ProductMobileClient } from '../../product_mobile_client';
 import { ProductOperations } from '../../product_operation_inventory';
-import { parseJsonLexemes } from '../json_lexeme_parser';
-import { JsonReal } from '../json_value';
-import { catalogItemWire } from '../../testing/catalog_item_sample';
+import { parseJsonLexemes, JsonReal } from 'tesk_foundation/foundation';
+import { catalogItemWire } from '../../../testing/catalog_item_sample';
 import { EditMixOperation, EditMixOperationKindEnum } from '../model/edit_mix_operation';
 import { EditMixProjectWriteRequest } from '../model/edit_mix_project_write_request';
 import {

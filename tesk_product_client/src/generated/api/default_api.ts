@@ -1,11 +1,17 @@
 // The generated operation layer: one method per product operation that builds its request, and
 // for every operation but the conditional reads one that reads the answer.
-import { ArgumentError } from '../../errors';
-import type { HttpStreamedBody } from '../../http/http_client';
+import {
+  ArgumentError,
+  type HttpStreamedBody,
+  _queryParams,
+  parameterToString,
+  type QueryParam,
+  _decodeBodyBytes,
+  type CompleteResponse,
+  errorBodyText,
+} from 'tesk_foundation/foundation';
 import type { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
-import { _queryParams, parameterToString, type QueryParam } from '../api_helper';
-import { _decodeBodyBytes, type CompleteResponse, errorBodyText } from '../body_text';
 import { AdPlacementPage } from '../model/ad_placement_page';
 import type { AdvertisingEventRequest } from '../model/advertising_event_request';
 import { CatalogPage } from '../model/catalog_page';

@@ -1,5 +1,5 @@
 // The ad placements of one surface; the last page has no next cursor.
-import { defineModel, list, nested, optional, text } from '../model_engine';
+import { defineModel, list, nested, optional, text } from 'tesk_foundation/foundation';
 import { AdPlacement } from './ad_placement';
 
 export const AdPlacementPage = defineModel('AdPlacementPage', {

@@ -1,6 +1,13 @@
 // Reports that a placement was shown or clicked.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const AdvertisingEventRequestEventEnum = defineEnum('AdvertisingEventRequestEventEnum', {
   impression: 'impression',

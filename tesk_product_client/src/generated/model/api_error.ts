@@ -1,6 +1,15 @@
 // The general error body of the product service.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, optional, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  optional,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const ApiErrorCodeEnum = defineEnum('ApiErrorCodeEnum', {
   validationFailed: 'VALIDATION_FAILED',

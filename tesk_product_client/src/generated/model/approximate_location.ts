@@ -1,10 +1,17 @@
 // The approximate place where a catalog item was recorded.
-import { FormatException } from '../../errors';
-import { textForm } from '../api_helper';
-import { asJsonReal } from '../json_value';
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, type MemberKind } from '../model_engine';
-import { hashNumber } from '../value_hash';
+import {
+  FormatException,
+  textForm,
+  asJsonReal,
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  type MemberKind,
+  hashNumber,
+} from 'tesk_foundation/foundation';
 
 export const ApproximateLocationPrecisionEnum = defineEnum('ApproximateLocationPrecisionEnum', {
   hidden: 'hidden',

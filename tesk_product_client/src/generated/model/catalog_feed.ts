@@ -1,5 +1,5 @@
 // Today's feed of catalog items, in feed order.
-import { dateTime, defineModel, list, nested, required } from '../model_engine';
+import { dateTime, defineModel, list, nested, required } from 'tesk_foundation/foundation';
 import { CatalogItem } from './catalog_item';
 
 export const CatalogFeed = defineModel('CatalogFeed', {

@@ -1,6 +1,8 @@
 // One public catalog item with its creator, credits, licence, provenance and place.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
 import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
   boolean,
   defineModel,
   enumeration,
@@ -10,7 +12,7 @@ import {
   optional,
   required,
   text,
-} from '../model_engine';
+} from 'tesk_foundation/foundation';
 import { ApproximateLocation } from './approximate_location';
 import { Contributor } from './contributor';
 import { CreatorSummary } from './creator_summary';

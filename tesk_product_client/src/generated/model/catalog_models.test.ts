@@ -1,12 +1,10 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '../../errors';
-import { Instant } from '../instant';
-import { parseJsonLexemes } from '../json_lexeme_parser';
+import { FormatException, Instant, parseJsonLexemes } from 'tesk_foundation/foundation';
 import { ApproximateLocation, ApproximateLocationPrecisionEnum } from './approximate_location';
 import { CatalogFeed } from './catalog_feed';
 import { CatalogItem, CatalogItemKindEnum, CatalogItemVisibilityEnum } from './catalog_item';
-import { catalogItemWire, withLexeme } from '../../testing/catalog_item_sample';
+import { catalogItemWire, withLexeme } from '../../../testing/catalog_item_sample';
 import { CatalogPage } from './catalog_page';
 import { Contributor, ContributorRoleEnum } from './contributor';
 import { CreatorProfile } from './creator_profile';

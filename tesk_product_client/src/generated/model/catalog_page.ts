@@ -1,5 +1,5 @@
 // One page of catalog items; the last page has no next cursor.
-import { defineModel, list, nested, optional, text } from '../model_engine';
+import { defineModel, list, nested, optional, text } from 'tesk_foundation/foundation';
 import { CatalogItem } from './catalog_item';
 
 export const CatalogPage = defineModel('CatalogPage', {

@@ -1,6 +1,12 @@
 // The body with which a guardian confirms a child's publication.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, required } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  required,
+} from 'tesk_foundation/foundation';
 
 export const ChildConfirmationRequestConfirmationEnum = defineEnum(
   'ChildConfirmationRequestConfirmationEnum',

@@ -1,6 +1,12 @@
 // The error body of an action a guardian has to confirm for a child account.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const ChildRestrictionErrorCodeEnum = defineEnum('ChildRestrictionErrorCodeEnum', {
   childRestriction: 'CHILD_RESTRICTION',

@@ -1,6 +1,13 @@
 // A further person credited on a catalog item or a material, with their part in it.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const ContributorRoleEnum = defineEnum('ContributorRoleEnum', {
   author: 'author',

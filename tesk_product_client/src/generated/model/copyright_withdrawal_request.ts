@@ -1,5 +1,5 @@
 // The body that withdraws a copyright notice.
-import { defineModel, integer, required, text } from '../model_engine';
+import { defineModel, integer, required, text } from 'tesk_foundation/foundation';
 
 export const CopyrightWithdrawalRequest = defineModel('CopyrightWithdrawalRequest', {
   reason: required(text),

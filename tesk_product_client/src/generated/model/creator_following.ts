@@ -1,5 +1,5 @@
 // Whether the listener follows one creator.
-import { boolean, defineModel, required, text } from '../model_engine';
+import { boolean, defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const CreatorFollowing = defineModel('CreatorFollowing', {
   version: required(text),

@@ -1,5 +1,5 @@
 // A creator's public page with their public items.
-import { defineModel, list, nested, required, text } from '../model_engine';
+import { defineModel, list, nested, required, text } from 'tesk_foundation/foundation';
 import { CatalogItem } from './catalog_item';
 
 export const CreatorProfile = defineModel('CreatorProfile', {

@@ -1,5 +1,5 @@
 // The publishing creator as a catalog item names it.
-import { defineModel, required, text } from '../model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const CreatorSummary = defineModel('CreatorSummary', {
   id: required(text),

@@ -1,6 +1,13 @@
 // The link from a catalog item to an item it derives from.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const DerivativeReferenceRelationshipEnum = defineEnum(
   'DerivativeReferenceRelationshipEnum',

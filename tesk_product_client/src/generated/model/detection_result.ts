@@ -1,6 +1,13 @@
 // The outcome of one of the service's checks of one project version.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, optional, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  optional,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const DetectionResultKindEnum = defineEnum('DetectionResultKindEnum', {
   copyright: 'copyright',

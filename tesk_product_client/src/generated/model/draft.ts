@@ -1,5 +1,5 @@
 // A server-side draft that groups a creator's materials, as the service holds it.
-import { defineModel, list, optional, required, text } from '../model_engine';
+import { defineModel, list, optional, required, text } from 'tesk_foundation/foundation';
 
 export const Draft = defineModel('Draft', {
   id: required(text),

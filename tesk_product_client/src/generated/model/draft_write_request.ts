@@ -1,5 +1,5 @@
 // The body that writes a server-side draft.
-import { defineModel, list, optional, required, text } from '../model_engine';
+import { defineModel, list, optional, required, text } from 'tesk_foundation/foundation';
 
 export const DraftWriteRequest = defineModel('DraftWriteRequest', {
   baseVersion: required(text),

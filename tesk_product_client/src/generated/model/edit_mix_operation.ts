@@ -1,7 +1,10 @@
 // One non-destructive edit of one material of an edit-mix project.
-import { type JsonNumber, JsonReal, numberOf } from '../json_value';
-import { defineEnum, type EnumValue } from '../model_enum';
 import {
+  type JsonNumber,
+  JsonReal,
+  numberOf,
+  defineEnum,
+  type EnumValue,
   boolean,
   defineModel,
   enumeration,
@@ -10,8 +13,8 @@ import {
   required,
   text,
   type MemberKind,
-} from '../model_engine';
-import { hashNumber } from '../value_hash';
+  hashNumber,
+} from 'tesk_foundation/foundation';
 
 export const EditMixOperationKindEnum = defineEnum('EditMixOperationKindEnum', {
   trim: 'trim',

@@ -1,7 +1,15 @@
 // An edit-mix project as the service holds it. Its edits never change the materials, which the
 // single-valued "non_destructive" key states on every project.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, list, nested, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  list,
+  nested,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 import { EditMixOperation } from './edit_mix_operation';
 
 export const EditMixProjectNonDestructiveEnum = defineEnum('EditMixProjectNonDestructiveEnum', {

@@ -1,6 +1,6 @@
 // The body that creates an edit-mix project. A project outside any draft is sent without the
 // "draft_reference" key at all, not with null.
-import { defineModel, list, nested, optional, required, text } from '../model_engine';
+import { defineModel, list, nested, optional, required, text } from 'tesk_foundation/foundation';
 import { EditMixOperation } from './edit_mix_operation';
 import { ProjectDraftReference } from './project_draft_reference';
 

@@ -1,5 +1,5 @@
 // The body that appeals the decision of a governance case.
-import { defineModel, integer, required, text } from '../model_engine';
+import { defineModel, integer, required, text } from 'tesk_foundation/foundation';
 
 export const GovernanceAppealRequest = defineModel('GovernanceAppealRequest', {
   reason: required(text),

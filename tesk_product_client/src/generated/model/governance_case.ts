@@ -1,6 +1,7 @@
 // A governance case about published content, as the service holds it.
-import { defineEnum, type EnumValue } from '../model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   boolean,
   dateTime,
   defineModel,
@@ -10,7 +11,7 @@ import {
   optional,
   required,
   text,
-} from '../model_engine';
+} from 'tesk_foundation/foundation';
 import { GovernancePublicationReference } from './governance_publication_reference';
 import { GovernanceSubjectReference } from './governance_subject_reference';
 

@@ -1,6 +1,13 @@
 // The body that reports content and so opens a governance case.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, optional, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  optional,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const GovernanceCaseCreateRequestSubjectTypeEnum = defineEnum(
   'GovernanceCaseCreateRequestSubjectTypeEnum',

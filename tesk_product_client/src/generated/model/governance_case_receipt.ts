@@ -1,6 +1,11 @@
 // The answer to a report: the service only ever acknowledges it.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+} from 'tesk_foundation/foundation';
 
 export const GovernanceCaseReceiptStatusEnum = defineEnum('GovernanceCaseReceiptStatusEnum', {
   accepted: 'accepted',

@@ -1,6 +1,13 @@
 // Describes one evidence file of a copyright notice; the file itself travels elsewhere.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const GovernanceEvidenceMetadataMediaTypeEnum = defineEnum(
   'GovernanceEvidenceMetadataMediaTypeEnum',

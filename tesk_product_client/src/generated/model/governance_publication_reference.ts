@@ -1,5 +1,5 @@
 // Names the snapshot of a publication that a governance case concerns.
-import { defineModel, integer, required, text } from '../model_engine';
+import { defineModel, integer, required, text } from 'tesk_foundation/foundation';
 
 export const GovernancePublicationReference = defineModel('GovernancePublicationReference', {
   id: required(text),

@@ -1,6 +1,12 @@
 // Names the content a governance case or a copyright notice is about.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const GovernanceSubjectReferenceTypeEnum = defineEnum('GovernanceSubjectReferenceTypeEnum', {
   catalogItem: 'catalog_item',

@@ -1,5 +1,5 @@
 // One playback history entry.
-import { dateTime, defineModel, integer, required, text } from '../model_engine';
+import { dateTime, defineModel, integer, required, text } from 'tesk_foundation/foundation';
 
 export const HistoryMutationRequest = defineModel('HistoryMutationRequest', {
   changeId: required(text),

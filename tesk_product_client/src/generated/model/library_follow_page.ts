@@ -1,5 +1,5 @@
 // One page of followed creators; the last page has the empty next cursor.
-import { defineModel, list, required, text } from '../model_engine';
+import { defineModel, list, required, text } from 'tesk_foundation/foundation';
 
 export const LibraryFollowPage = defineModel('LibraryFollowPage', {
   version: required(text),

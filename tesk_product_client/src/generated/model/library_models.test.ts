@@ -1,8 +1,7 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../instant';
-import { parseJsonLexemes } from '../json_lexeme_parser';
-import { catalogItemWire, withLexeme } from '../../testing/catalog_item_sample';
+import { Instant, parseJsonLexemes } from 'tesk_foundation/foundation';
+import { catalogItemWire, withLexeme } from '../../../testing/catalog_item_sample';
 import { CreatorFollowing } from './creator_following';
 import { HistoryMutationRequest } from './history_mutation_request';
 import { LibraryFollowPage } from './library_follow_page';

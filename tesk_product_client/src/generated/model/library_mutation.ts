@@ -1,6 +1,13 @@
 // What became of one library write.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const LibraryMutationStatusEnum = defineEnum('LibraryMutationStatusEnum', {
   applied: 'applied',

@@ -1,5 +1,5 @@
 // The listener's queue of catalog item identifiers at one library version.
-import { defineModel, list, required, text } from '../model_engine';
+import { defineModel, list, required, text } from 'tesk_foundation/foundation';
 
 export const LibraryQueue = defineModel('LibraryQueue', {
   version: required(text),

@@ -1,5 +1,5 @@
 // Replaces the whole queue, based on a library version.
-import { defineModel, list, required, text } from '../model_engine';
+import { defineModel, list, required, text } from 'tesk_foundation/foundation';
 
 export const LibraryQueueWriteRequest = defineModel('LibraryQueueWriteRequest', {
   changeId: required(text),

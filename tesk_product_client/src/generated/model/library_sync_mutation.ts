@@ -1,6 +1,13 @@
 // One change of a saved-items, likes or follows collection.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const LibrarySyncMutationKindEnum = defineEnum('LibrarySyncMutationKindEnum', {
   savedItem: 'saved_item',

@@ -1,5 +1,5 @@
 // Collection changes sent as one write, based on a library version.
-import { defineModel, list, nested, required, text } from '../model_engine';
+import { defineModel, list, nested, required, text } from 'tesk_foundation/foundation';
 import { LibrarySyncMutation } from './library_sync_mutation';
 
 export const LibrarySyncRequest = defineModel('LibrarySyncRequest', {

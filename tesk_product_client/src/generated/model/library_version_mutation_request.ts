@@ -1,5 +1,5 @@
 // A follow or unfollow, based on a library version; the creator travels in the path.
-import { defineModel, required, text } from '../model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const LibraryVersionMutationRequest = defineModel('LibraryVersionMutationRequest', {
   changeId: required(text),

@@ -1,6 +1,15 @@
 // The licence under which a catalog item or a material may be used.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { boolean, defineModel, enumeration, optional, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  boolean,
+  defineModel,
+  enumeration,
+  optional,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const LicenseKindEnum = defineEnum('LicenseKindEnum', {
   original: 'original',

@@ -1,6 +1,13 @@
 // A material made from an uploaded file, as the service holds it.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, nested, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  nested,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 import { License } from './license';
 import { SourceAttribution } from './source_attribution';
 

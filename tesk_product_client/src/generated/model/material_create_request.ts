@@ -1,5 +1,5 @@
 // The body that turns an uploaded file into a material.
-import { defineModel, list, nested, required, text } from '../model_engine';
+import { defineModel, list, nested, required, text } from 'tesk_foundation/foundation';
 import { Contributor } from './contributor';
 import { License } from './license';
 import { SourceAttribution } from './source_attribution';

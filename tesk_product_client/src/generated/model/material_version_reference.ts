@@ -1,5 +1,5 @@
 // Names one version of a material.
-import { defineModel, required, text } from '../model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const MaterialVersionReference = defineModel('MaterialVersionReference', {
   materialId: required(text),

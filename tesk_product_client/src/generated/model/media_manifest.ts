@@ -1,5 +1,5 @@
 // Where and until when the encodings of one media can be fetched.
-import { dateTime, defineModel, list, nested, required, text } from '../model_engine';
+import { dateTime, defineModel, list, nested, required, text } from 'tesk_foundation/foundation';
 import { MediaVariant } from './media_variant';
 
 export const MediaManifest = defineModel('MediaManifest', {

@@ -1,6 +1,14 @@
 // One encoding of a media on the media origin.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const MediaVariantMimeTypeEnum = defineEnum('MediaVariantMimeTypeEnum', {
   audioMpeg: 'audio/mpeg',

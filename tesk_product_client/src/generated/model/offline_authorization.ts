@@ -1,5 +1,5 @@
 // The service's leave to keep one media version offline until it expires.
-import { dateTime, defineModel, required, text } from '../model_engine';
+import { dateTime, defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const OfflineAuthorization = defineModel('OfflineAuthorization', {
   itemId: required(text),

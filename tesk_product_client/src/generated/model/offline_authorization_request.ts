@@ -1,5 +1,5 @@
 // Asks to keep one media version of a library item offline.
-import { defineModel, required, text } from '../model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const OfflineAuthorizationRequest = defineModel('OfflineAuthorizationRequest', {
   itemId: required(text),

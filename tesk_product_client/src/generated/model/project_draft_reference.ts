@@ -1,5 +1,5 @@
 // Names one version of a server-side draft.
-import { defineModel, required, text } from '../model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const ProjectDraftReference = defineModel('ProjectDraftReference', {
   id: required(text),

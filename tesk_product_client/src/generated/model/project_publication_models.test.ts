@@ -1,8 +1,7 @@
 import { inspect } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseJsonLexemes } from '../json_lexeme_parser';
-import { JsonReal, writeJsonText } from '../json_value';
+import { parseJsonLexemes, JsonReal, writeJsonText } from 'tesk_foundation/foundation';
 import { DetectionResult, DetectionResultKindEnum } from './detection_result';
 import { DetectionResultPage } from './detection_result_page';
 import { EditMixOperation, EditMixOperationKindEnum } from './edit_mix_operation';

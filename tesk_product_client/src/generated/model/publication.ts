@@ -1,6 +1,7 @@
 // A publication as the service holds it; unlike every other version here, its own is a number.
-import { defineEnum, type EnumValue } from '../model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   integer,
@@ -9,7 +10,7 @@ import {
   optional,
   required,
   text,
-} from '../model_engine';
+} from 'tesk_foundation/foundation';
 import { MaterialVersionReference } from './material_version_reference';
 
 export const PublicationStatusEnum = defineEnum('PublicationStatusEnum', {

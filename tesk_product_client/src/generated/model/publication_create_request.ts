@@ -1,6 +1,15 @@
 // The body that publishes one version of a project.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, list, nested, optional, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  list,
+  nested,
+  optional,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 import { MaterialVersionReference } from './material_version_reference';
 
 export const PublicationCreateRequestLicenseEnum = defineEnum(

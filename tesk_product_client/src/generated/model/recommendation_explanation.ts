@@ -1,6 +1,14 @@
 // Why an item was recommended, as a reason code and the service's text for it.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, list, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  list,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const RecommendationExplanationReasonCodeEnum = defineEnum(
   'RecommendationExplanationReasonCodeEnum',

@@ -1,6 +1,8 @@
 // A feed of recommended items with the policy, consent and revisions it was made under.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
 import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
   dateTime,
   defineModel,
   enumeration,
@@ -10,7 +12,7 @@ import {
   optional,
   required,
   text,
-} from '../model_engine';
+} from 'tesk_foundation/foundation';
 import { RecommendationItem } from './recommendation_item';
 
 export const RecommendationFeedModeEnum = defineEnum('RecommendationFeedModeEnum', {

@@ -1,6 +1,14 @@
 // The listener's signal about one recommended item.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const RecommendationFeedbackRequestSignalEnum = defineEnum(
   'RecommendationFeedbackRequestSignalEnum',

@@ -1,5 +1,5 @@
 // Clears one generation of the recommendation history.
-import { defineModel, integer, required } from '../model_engine';
+import { defineModel, integer, required } from 'tesk_foundation/foundation';
 
 export const RecommendationHistoryClearRequest = defineModel('RecommendationHistoryClearRequest', {
   expectedVersion: required(integer),

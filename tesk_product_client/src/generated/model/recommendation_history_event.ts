@@ -1,6 +1,15 @@
 // One recorded recommendation signal.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { dateTime, defineModel, enumeration, integer, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  dateTime,
+  defineModel,
+  enumeration,
+  integer,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const RecommendationHistoryEventSignalEnum = defineEnum(
   'RecommendationHistoryEventSignalEnum',

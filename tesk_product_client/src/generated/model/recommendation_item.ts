@@ -1,5 +1,5 @@
 // One recommended catalog item and why it was recommended.
-import { defineModel, nested, required } from '../model_engine';
+import { defineModel, nested, required } from 'tesk_foundation/foundation';
 import { CatalogItem } from './catalog_item';
 import { RecommendationExplanation } from './recommendation_explanation';
 

@@ -1,14 +1,13 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../instant';
-import { parseJsonLexemes } from '../json_lexeme_parser';
+import { Instant, parseJsonLexemes } from 'tesk_foundation/foundation';
 import { AdPlacement, AdPlacementFormatEnum, AdPlacementSurfaceEnum } from './ad_placement';
 import { AdPlacementPage } from './ad_placement_page';
 import {
   AdvertisingEventRequest,
   AdvertisingEventRequestEventEnum,
 } from './advertising_event_request';
-import { catalogItemWire, withLexeme } from '../../testing/catalog_item_sample';
+import { catalogItemWire, withLexeme } from '../../../testing/catalog_item_sample';
 import { RecommendationExplanation } from './recommendation_explanation';
 import {
   RecommendationFeed,

@@ -1,6 +1,16 @@
 // The adult listener's long-term personalisation state.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { boolean, defineModel, enumeration, integer, list, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  boolean,
+  defineModel,
+  enumeration,
+  integer,
+  list,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const RecommendationPreferencesUsedInputsEnum = defineEnum(
   'RecommendationPreferencesUsedInputsEnum',

@@ -1,5 +1,5 @@
 // Changes the long-term personalisation, based on the preferences the client last received.
-import { boolean, defineModel, integer, list, required, text } from '../model_engine';
+import { boolean, defineModel, integer, list, required, text } from 'tesk_foundation/foundation';
 
 export const RecommendationPreferencesRequest = defineModel('RecommendationPreferencesRequest', {
   longTermEnabled: required(boolean),

@@ -1,6 +1,14 @@
 // The error body of an answer the client may recover from (status 503).
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, optional, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  optional,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const RecoverableErrorCodeEnum = defineEnum('RecoverableErrorCodeEnum', {
   mediaUnavailable: 'MEDIA_UNAVAILABLE',

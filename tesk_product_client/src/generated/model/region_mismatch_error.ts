@@ -1,6 +1,12 @@
 // The error body of a request sent to another region's service (status 421).
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const RegionMismatchErrorCodeEnum = defineEnum('RegionMismatchErrorCodeEnum', {
   regionMismatch: 'REGION_MISMATCH',

@@ -1,6 +1,14 @@
 // Asks for a feed built from the listener's choices in the current session.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, list, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  list,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const SessionRecommendationRequestContextEnum = defineEnum(
   'SessionRecommendationRequestContextEnum',

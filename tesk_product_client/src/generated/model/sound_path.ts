@@ -1,6 +1,15 @@
 // A sound path as the service holds it, with its chapters in the order the service sends them.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, list, nested, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  list,
+  nested,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 import { SoundPathChapter } from './sound_path_chapter';
 
 export const SoundPathKindEnum = defineEnum('SoundPathKindEnum', {

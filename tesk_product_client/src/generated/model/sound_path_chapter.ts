@@ -1,6 +1,7 @@
 // One chapter of a sound path as the service holds it.
-import { defineEnum, type EnumValue } from '../model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   boolean,
   defineModel,
   enumeration,
@@ -9,7 +10,7 @@ import {
   required,
   text,
   withDefault,
-} from '../model_engine';
+} from 'tesk_foundation/foundation';
 import { SourceAttribution } from './source_attribution';
 
 export const SoundPathChapterAvailabilityEnum = defineEnum('SoundPathChapterAvailabilityEnum', {

@@ -1,6 +1,14 @@
 // One chapter of the body that creates or replaces a listener's sound path.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, required, text, withDefault } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  required,
+  text,
+  withDefault,
+} from 'tesk_foundation/foundation';
 
 export const SoundPathChapterWriteRequestTransitionEnum = defineEnum(
   'SoundPathChapterWriteRequestTransitionEnum',

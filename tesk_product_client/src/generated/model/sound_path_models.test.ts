@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { parseJsonLexemes } from '../json_lexeme_parser';
+import { parseJsonLexemes } from 'tesk_foundation/foundation';
 import { SoundPath, SoundPathEndingBehaviorEnum, SoundPathKindEnum } from './sound_path';
 import { SoundPathChapter, SoundPathChapterAvailabilityEnum } from './sound_path_chapter';
 import {

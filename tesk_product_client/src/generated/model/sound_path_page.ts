@@ -1,5 +1,5 @@
 // One page of a list of sound paths.
-import { defineModel, list, nested, optional, text } from '../model_engine';
+import { defineModel, list, nested, optional, text } from 'tesk_foundation/foundation';
 import { SoundPath } from './sound_path';
 
 export const SoundPathPage = defineModel('SoundPathPage', {

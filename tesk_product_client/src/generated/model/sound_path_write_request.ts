@@ -1,7 +1,15 @@
 // The body that creates or replaces a listener's sound path. Only the service makes platform
 // paths, so a write cannot carry that kind.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, list, nested, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  list,
+  nested,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 import { SoundPathChapterWriteRequest } from './sound_path_chapter_write_request';
 
 export const SoundPathWriteRequestKindEnum = defineEnum('SoundPathWriteRequestKindEnum', {

@@ -1,6 +1,14 @@
 // Where a sound comes from.
-import { defineEnum, enumTypeTransformer, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, optional, required, text } from '../model_engine';
+import {
+  defineEnum,
+  enumTypeTransformer,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  optional,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const SourceAttributionKindEnum = defineEnum('SourceAttributionKindEnum', {
   originalCapture: 'original_capture',

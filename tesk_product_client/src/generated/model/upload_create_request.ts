@@ -1,6 +1,13 @@
 // The body that opens an upload session for one audio file.
-import { defineEnum, type EnumValue } from '../model_enum';
-import { defineModel, enumeration, integer, required, text } from '../model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  integer,
+  required,
+  text,
+} from 'tesk_foundation/foundation';
 
 export const UploadCreateRequestMimeTypeEnum = defineEnum('UploadCreateRequestMimeTypeEnum', {
   audioWav: 'audio/wav',

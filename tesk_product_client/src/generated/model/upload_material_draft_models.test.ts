@@ -1,7 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../instant';
-import { parseJsonLexemes } from '../json_lexeme_parser';
+import { Instant, parseJsonLexemes } from 'tesk_foundation/foundation';
 import { Draft } from './draft';
 import { DraftWriteRequest } from './draft_write_request';
 import { Material, MaterialStatusEnum } from './material';

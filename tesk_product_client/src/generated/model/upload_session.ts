@@ -1,6 +1,7 @@
 // One resumable upload of one file, as the service holds it.
-import { defineEnum, type EnumValue } from '../model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   dateTime,
   defineModel,
   enumeration,
@@ -9,7 +10,7 @@ import {
   optional,
   required,
   text,
-} from '../model_engine';
+} from 'tesk_foundation/foundation';
 
 export const UploadSessionStatusEnum = defineEnum('UploadSessionStatusEnum', {
   created: 'created',

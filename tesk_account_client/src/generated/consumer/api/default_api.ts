@@ -1,11 +1,12 @@
 // The 17 account operations. Each raw method (…WithHttpInfo) returns the complete response; each
 // plain method reads it: a result model, or nothing.
-import { errorBodyText } from 'tesk_product_client/src/generated/body_text';
-import type {
-  ModelInstance,
-  ModelSchema,
-  ModelType,
-} from 'tesk_product_client/src/generated/model_engine';
+import {
+  errorBodyText,
+  type ModelInstance,
+  type ModelSchema,
+  type ModelType,
+  type CompleteResponse,
+} from 'tesk_foundation/foundation';
 import { _decodeBodyBytes, type ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { Account } from '../model/account';
@@ -32,7 +33,6 @@ import type { SessionRefreshRequest } from '../model/session_refresh_request';
 import { TokenResponse } from '../model/token_response';
 import type { VerificationRequest } from '../model/verification_request';
 import { encodePathSegment } from '../path_segment';
-import type { CompleteResponse } from 'tesk_product_client/src/generated/body_text';
 
 const JSON_CONTENT = 'application/json';
 

@@ -1,1 +1,1 @@
-export type { Authentication } from 'tesk_product_client/src/generated/auth/authentication';
+export type { Authentication } from 'tesk_foundation/foundation';

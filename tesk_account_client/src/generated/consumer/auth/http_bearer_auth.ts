@@ -1,1 +1,1 @@
-export { HttpBearerAuth } from 'tesk_product_client/src/generated/auth/http_bearer_auth';
+export { HttpBearerAuth } from 'tesk_foundation/foundation';

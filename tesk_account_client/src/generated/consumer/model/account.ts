@@ -1,13 +1,14 @@
 // The signed-in account. Unlike the request bodies, an account always carries its locale.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   list,
   nested,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 import { AccountContact } from './account_contact';
 
 export const AccountTypeEnum = defineEnum('AccountTypeEnum', {

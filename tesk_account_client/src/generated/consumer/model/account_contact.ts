@@ -1,12 +1,13 @@
 // One contact of an account, masked as the service shows it.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   boolean,
   defineModel,
   enumeration,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const AccountContactKindEnum = defineEnum('AccountContactKindEnum', {
   email: 'email',

@@ -1,5 +1,5 @@
 // Changes the account's display name or locale; both keys are always written.
-import { defineModel, optional, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, optional, text } from 'tesk_foundation/foundation';
 
 export const AccountUpdateRequest = defineModel('AccountUpdateRequest', {
   displayName: optional(text),

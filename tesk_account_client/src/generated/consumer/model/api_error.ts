@@ -3,15 +3,13 @@ import {
   defineEnum,
   enumTypeTransformer,
   type EnumValue,
-} from 'tesk_product_client/src/generated/model_enum';
-import {
   defineModel,
   enumeration,
   integer,
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const APIErrorCodeEnum = defineEnum('APIErrorCodeEnum', {
   invalidCredentials: 'INVALID_CREDENTIALS',

@@ -1,11 +1,5 @@
 // A child's sign-in with the PIN a guardian set.
-import {
-  defineModel,
-  enumeration,
-  optional,
-  required,
-  text,
-} from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, enumeration, optional, required, text } from 'tesk_foundation/foundation';
 import { ClientKind } from './client_kind';
 
 export const ChildPINLoginRequest = defineModel('ChildPINLoginRequest', {

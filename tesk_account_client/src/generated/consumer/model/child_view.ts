@@ -1,12 +1,13 @@
 // One child as the guardian sees it.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   integer,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const ChildViewLinkStatusEnum = defineEnum('ChildViewLinkStatusEnum', {
   pending: 'pending',

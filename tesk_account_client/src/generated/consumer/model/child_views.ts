@@ -1,5 +1,5 @@
 // A guardian's children.
-import { defineModel, list, nested } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, list, nested } from 'tesk_foundation/foundation';
 import { ChildView } from './child_view';
 
 export const ChildViews = defineModel('ChildViews', {

@@ -1,5 +1,5 @@
 // The kind of client a sign-in, refresh or sign-out speaks for; its JSON is the bare wire text.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
+import { defineEnum, type EnumValue } from 'tesk_foundation/foundation';
 
 export const ClientKind = defineEnum('ClientKind', {
   web: 'web',

@@ -1,13 +1,14 @@
 // A consent decision as the service stored it.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   dateTime,
   defineModel,
   enumeration,
   integer,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const ConsentRecordDecisionEnum = defineEnum('ConsentRecordDecisionEnum', {
   accepted: 'accepted',

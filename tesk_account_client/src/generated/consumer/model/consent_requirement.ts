@@ -1,6 +1,7 @@
 // One version of one consent policy, with the account's decision on it.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   dateTime,
   defineModel,
   enumeration,
@@ -10,7 +11,7 @@ import {
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 import { ConsentRequirementLegalReview } from './consent_requirement_legal_review';
 
 export const ConsentRequirementCurrentDecisionEnum = defineEnum(

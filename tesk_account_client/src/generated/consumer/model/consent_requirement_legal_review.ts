@@ -1,12 +1,13 @@
 // The legal review of one consent policy version.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const ConsentRequirementLegalReviewStatusEnum = defineEnum(
   'ConsentRequirementLegalReviewStatusEnum',

@@ -1,5 +1,5 @@
 // The consent policies of the account.
-import { defineModel, list, nested } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, list, nested } from 'tesk_foundation/foundation';
 import { ConsentRequirement } from './consent_requirement';
 
 export const ConsentRequirements = defineModel('ConsentRequirements', {

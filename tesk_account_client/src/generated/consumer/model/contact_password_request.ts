@@ -1,5 +1,5 @@
 // A contact with its password.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const ContactPasswordRequest = defineModel('ContactPasswordRequest', {
   contact: required(text),

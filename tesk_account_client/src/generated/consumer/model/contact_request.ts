@@ -1,12 +1,13 @@
 // Starts password recovery for a contact.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const ContactRequestContactKindEnum = defineEnum('ContactRequestContactKindEnum', {
   email: 'email',

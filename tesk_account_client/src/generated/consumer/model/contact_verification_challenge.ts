@@ -1,10 +1,5 @@
 // The challenge a verification code answers; the service sets no range on its numbers.
-import {
-  defineModel,
-  integer,
-  required,
-  text,
-} from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, integer, required, text } from 'tesk_foundation/foundation';
 
 export const ContactVerificationChallenge = defineModel('ContactVerificationChallenge', {
   challengeId: required(text),

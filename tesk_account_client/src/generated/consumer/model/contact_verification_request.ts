@@ -1,12 +1,13 @@
 // Asks the service to send a verification code to a contact.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const ContactVerificationRequestContactKindEnum = defineEnum(
   'ContactVerificationRequestContactKindEnum',

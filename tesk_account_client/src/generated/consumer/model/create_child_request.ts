@@ -1,12 +1,5 @@
 // A guardian creates a child account with its consent decisions.
-import {
-  defineModel,
-  integer,
-  list,
-  nested,
-  required,
-  text,
-} from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, integer, list, nested, required, text } from 'tesk_foundation/foundation';
 import { PolicyDecision } from './policy_decision';
 
 export const CreateChildRequest = defineModel('CreateChildRequest', {

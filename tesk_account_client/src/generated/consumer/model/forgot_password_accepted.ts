@@ -1,6 +1,11 @@
 // The service's acknowledgement that a recovery code is on its way.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
-import { defineModel, enumeration, required } from 'tesk_product_client/src/generated/model_engine';
+import {
+  defineEnum,
+  type EnumValue,
+  defineModel,
+  enumeration,
+  required,
+} from 'tesk_foundation/foundation';
 
 export const ForgotPasswordAcceptedStatusEnum = defineEnum('ForgotPasswordAcceptedStatusEnum', {
   accepted: 'accepted',

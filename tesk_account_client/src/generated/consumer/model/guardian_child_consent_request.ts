@@ -1,12 +1,13 @@
 // A guardian's consent decision for a child.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   integer,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const GuardianChildConsentRequestDecisionEnum = defineEnum(
   'GuardianChildConsentRequestDecisionEnum',

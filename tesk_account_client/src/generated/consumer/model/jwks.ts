@@ -1,5 +1,5 @@
 // The service's public key set.
-import { defineModel, list, nested } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, list, nested } from 'tesk_foundation/foundation';
 import { JWKSKeysInner } from './jwks_keys_inner';
 
 export const JWKS = defineModel('JWKS', {

@@ -1,5 +1,5 @@
 // One public key of a key set, given by the members of an octet key pair.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const JWKSKeysInner = defineModel('JWKSKeysInner', {
   kty: required(text),

@@ -1,12 +1,13 @@
 // A password sign-in.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 import { ClientKind } from './client_kind';
 
 export const LoginPasswordRequestContactKindEnum = defineEnum(

@@ -1,11 +1,5 @@
 // Exchanges an OAuth authorisation code for a session.
-import {
-  defineModel,
-  enumeration,
-  optional,
-  required,
-  text,
-} from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, enumeration, optional, required, text } from 'tesk_foundation/foundation';
 import { ClientKind } from './client_kind';
 
 export const OAuthExchangeRequest = defineModel('OAuthExchangeRequest', {

@@ -1,5 +1,5 @@
 // Proves an OAuth authorisation code without signing in.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const OAuthProofRequest = defineModel('OAuthProofRequest', {
   code: required(text),

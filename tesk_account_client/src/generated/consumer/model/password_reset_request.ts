@@ -1,5 +1,5 @@
 // Sets a new password with a recovery code.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const PasswordResetRequest = defineModel('PasswordResetRequest', {
   challengeId: required(text),

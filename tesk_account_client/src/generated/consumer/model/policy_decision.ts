@@ -1,12 +1,13 @@
 // One consent policy accepted for a new child; a child cannot start with a withdrawal.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   integer,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const PolicyDecisionDecisionEnum = defineEnum('PolicyDecisionDecisionEnum', {
   accepted: 'accepted',

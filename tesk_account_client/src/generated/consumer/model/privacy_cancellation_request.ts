@@ -1,5 +1,5 @@
 // Cancels a pending privacy job.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const PrivacyCancellationRequest = defineModel('PrivacyCancellationRequest', {
   jobId: required(text),

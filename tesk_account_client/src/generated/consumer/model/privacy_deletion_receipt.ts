@@ -1,10 +1,5 @@
 // The deletion job with the credential that can still cancel it.
-import {
-  defineModel,
-  nested,
-  required,
-  text,
-} from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, nested, required, text } from 'tesk_foundation/foundation';
 import { PrivacyJob } from './privacy_job';
 
 export const PrivacyDeletionReceipt = defineModel('PrivacyDeletionReceipt', {

@@ -1,5 +1,5 @@
 // Recovers an account from a pending deletion.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const PrivacyDeletionRecoveryRequest = defineModel('PrivacyDeletionRecoveryRequest', {
   accountId: required(text),

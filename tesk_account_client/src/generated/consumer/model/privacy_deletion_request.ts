@@ -1,5 +1,5 @@
 // Asks for an account's deletion.
-import { defineModel, optional, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, optional, text } from 'tesk_foundation/foundation';
 
 export const PrivacyDeletionRequest = defineModel('PrivacyDeletionRequest', {
   accountId: optional(text),

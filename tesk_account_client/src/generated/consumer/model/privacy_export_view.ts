@@ -1,13 +1,14 @@
 // An export job as the account sees it: never a deletion, never cancelled.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   dateTime,
   defineModel,
   enumeration,
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const PrivacyExportViewRegionEnum = defineEnum('PrivacyExportViewRegionEnum', {
   cn: 'cn',

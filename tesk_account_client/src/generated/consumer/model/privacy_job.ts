@@ -1,13 +1,14 @@
 // A privacy export or deletion job.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   dateTime,
   defineModel,
   enumeration,
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const PrivacyJobRegionEnum = defineEnum('PrivacyJobRegionEnum', {
   cn: 'cn',

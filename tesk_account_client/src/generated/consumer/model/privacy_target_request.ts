@@ -1,5 +1,5 @@
 // The account whose data a privacy request concerns.
-import { defineModel, optional, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, optional, text } from 'tesk_foundation/foundation';
 
 export const PrivacyTargetRequest = defineModel('PrivacyTargetRequest', {
   accountId: optional(text),

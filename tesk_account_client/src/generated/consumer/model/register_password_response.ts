@@ -1,12 +1,13 @@
 // The account that a registration created.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   boolean,
   defineModel,
   enumeration,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const RegisterPasswordResponseRegionEnum = defineEnum('RegisterPasswordResponseRegionEnum', {
   cn: 'cn',

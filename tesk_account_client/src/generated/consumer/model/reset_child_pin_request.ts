@@ -1,5 +1,5 @@
 // A child's new PIN; the child's id goes in the path.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const ResetChildPINRequest = defineModel('ResetChildPINRequest', {
   pin: required(text),

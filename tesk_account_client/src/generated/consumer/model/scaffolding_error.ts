@@ -1,5 +1,5 @@
 // An error body with a free-text code; no operation answers with it.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const ScaffoldingError = defineModel('ScaffoldingError', {
   code: required(text),

@@ -1,10 +1,5 @@
 // Renews a session with its refresh credential.
-import {
-  defineModel,
-  enumeration,
-  optional,
-  text,
-} from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, enumeration, optional, text } from 'tesk_foundation/foundation';
 import { ClientKind } from './client_kind';
 
 // Both members are optional here; the facade refuses a request without them before sending.

@@ -1,13 +1,14 @@
 // The session issued by a sign-in or a refresh.
-import { defineEnum, type EnumValue } from 'tesk_product_client/src/generated/model_enum';
 import {
+  defineEnum,
+  type EnumValue,
   defineModel,
   enumeration,
   integer,
   optional,
   required,
   text,
-} from 'tesk_product_client/src/generated/model_engine';
+} from 'tesk_foundation/foundation';
 
 export const TokenResponseTokenTypeEnum = defineEnum('TokenResponseTokenTypeEnum', {
   bearer: 'Bearer',

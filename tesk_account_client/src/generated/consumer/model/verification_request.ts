@@ -1,5 +1,5 @@
 // Answers a verification challenge with the code the contact received.
-import { defineModel, required, text } from 'tesk_product_client/src/generated/model_engine';
+import { defineModel, required, text } from 'tesk_foundation/foundation';
 
 export const VerificationRequest = defineModel('VerificationRequest', {
   challengeId: required(text),

@@ -1,6 +1,6 @@
 // Origin rules of the service clients. The URL parser trims, lower-cases and drops default ports
 // silently, so an origin text is accepted only when it survives parsing unchanged.
-import { FormatException, StateError } from './errors';
+import { FormatException, StateError } from '../errors';
 
 /**
  * The text when it is exactly "https://" and a lower-case host: no surrounding blanks, user

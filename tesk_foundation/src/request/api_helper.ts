@@ -1,6 +1,6 @@
 // Query, parameter and JSON reading functions of the generated layer.
-import { Instant } from './instant';
-import { asJsonInteger, asJsonReal, isJsonObject, JsonReal } from './json_value';
+import { Instant } from '../model/instant';
+import { asJsonInteger, asJsonReal, isJsonObject, JsonReal } from '../json/json_value';
 
 /** One query parameter, kept in the order the generated method adds it. */
 export class QueryParam {

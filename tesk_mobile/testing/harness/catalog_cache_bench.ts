@@ -1,14 +1,16 @@
 // Page side of the catalog cache benchmark: the region's cache over the SQLite worker on the
 // private file system, as the application composes it, and the stored text decoded alone.
-import { CatalogCacheCodec } from '../../tesk_mobile/catalog/data/catalog_cache_codec';
-import { PersistentCatalogCache } from '../../tesk_mobile/catalog/data/persistent_catalog_cache';
-import { PublicCatalogDatabase } from '../../tesk_mobile/catalog/data/public_catalog_database';
-import { CatalogFeedData } from '../../tesk_mobile/catalog/domain/catalog_feed_data';
-import { sampleCatalogItem } from '../../tesk_mobile/catalog/testing/catalog_item_samples';
-import { SqliteWasmDatabaseOpener } from '../../tesk_mobile/platform/sqlite_wasm_database';
-import { SqlWorkerClient } from '../../tesk_mobile/platform/sqlite_wasm_client';
-import { startSqliteWasmWorker } from '../../tesk_mobile/platform/sqlite_wasm_worker_endpoint';
-import { SystemClock } from '../../tesk_mobile/platform/system_clock';
+import {
+  CatalogCacheCodec,
+  PersistentCatalogCache,
+  PublicCatalogDatabase,
+  CatalogFeedData,
+} from '../../catalog/catalog';
+import { sampleCatalogItem } from '../../catalog/testing/catalog_item_samples';
+import { SqliteWasmDatabaseOpener } from '../../platform/sqlite_wasm_database';
+import { SqlWorkerClient } from '../../platform/sqlite_wasm_client';
+import { startSqliteWasmWorker } from '../../platform/sqlite_wasm_worker_endpoint';
+import { SystemClock } from '../../platform/system_clock';
 
 export interface CatalogCacheBench {
   /** Stores today's feed of `items` items; resolves with the stored text's length. */

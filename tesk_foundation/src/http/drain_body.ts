@@ -1,4 +1,4 @@
-import { ERROR_BODY_LIMIT_BYTES, readBoundedBody } from './http/bounded_body';
+import { ERROR_BODY_LIMIT_BYTES, readBoundedBody } from './bounded_body';
 
 /**
  * Reads a redirect's body to its end and discards it; one longer than an error page is cut off

@@ -1,4 +1,4 @@
-import { ArgumentError } from './errors';
+import { ArgumentError } from '../errors';
 import { exactHttpsOrigin } from './https_origin';
 
 /** The exact HTTPS origin `value` names; anything else is an argument error with `message`. */

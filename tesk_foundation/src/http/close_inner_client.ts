@@ -1,4 +1,4 @@
-import type { HttpClient } from './http/http_client';
+import type { HttpClient } from './http_client';
 
 /**
  * Closes the plain client that an origin-locked transport owns, at once: requests in flight are

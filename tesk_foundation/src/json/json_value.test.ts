@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Instant } from './instant';
+import { Instant } from '../model/instant';
 import { parseJsonLexemes } from './json_lexeme_parser';
 import { JsonReal, writeJsonText } from './json_value';
 

@@ -1,9 +1,9 @@
 // The conventions every generated model follows, in one place: a model unit is a schema of its
 // members (kind and presence, in table order) and gets decoding, encoding, equality, hash code
 // and its redacted text form from here.
-import { dateTimeOf, scalarOfType } from './api_helper';
+import { dateTimeOf, scalarOfType } from '../request/api_helper';
 import type { Instant } from './instant';
-import { inheritsNothing, isJsonObject, JsonReal } from './json_value';
+import { inheritsNothing, isJsonObject, JsonReal } from '../json/json_value';
 import type { EnumMember, EnumOperations } from './model_enum';
 import { hashBoolean, hashNumber, hashText } from './value_hash';
 

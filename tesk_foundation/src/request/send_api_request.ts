@@ -14,7 +14,7 @@ import {
   IoException,
 } from '../http/http_client';
 import type { QueryParam } from './api_helper';
-import type { Authentication } from './auth/authentication';
+import type { Authentication } from './authentication';
 import type { CompleteResponse } from './body_text';
 import { sendFailurePrefix } from './send_failure';
 

@@ -2,8 +2,8 @@ import { inspect } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Instant, MAX_EPOCH_MILLIS } from './instant';
-import { parseJsonLexemes } from './json_lexeme_parser';
-import { JsonReal, writeJsonText } from './json_value';
+import { parseJsonLexemes } from '../json/json_lexeme_parser';
+import { JsonReal, writeJsonText } from '../json/json_value';
 import { defineEnum } from './model_enum';
 import {
   boolean,
@@ -19,10 +19,14 @@ import {
   text,
   withDefault,
 } from './model_engine';
-import { ApiError, ApiErrorCodeEnum, ApiErrorRecoveryActionEnum } from './model/api_error';
-import { ChildRestrictionError } from './model/child_restriction_error';
-import { RecoverableError } from './model/recoverable_error';
-import { RegionMismatchError } from './model/region_mismatch_error';
+import {
+  ApiError,
+  ApiErrorCodeEnum,
+  ApiErrorRecoveryActionEnum,
+  ChildRestrictionError,
+  RecoverableError,
+  RegionMismatchError,
+} from 'tesk_product_client/product_client';
 
 const ShapeEnum = defineEnum('SampleShapeEnum', { round: 'round', fadeOut: 'fade_out' });
 

@@ -1,7 +1,7 @@
 // Browser side of the port contracts: every `*.browser_contract.ts` module under the platform
 // folder exports `browserContracts`, the adapters to check with their suites.
-import type { ContractBinding } from '../../tesk_mobile/platform/contract';
-import { runContractCase } from '../../tesk_mobile/platform/contract';
+import type { ContractBinding } from '../../platform/contract';
+import { runContractCase } from '../../platform/contract';
 
 interface ContractModule {
   readonly browserContracts: readonly ContractBinding<unknown>[];

@@ -1,9 +1,9 @@
 // Decoding an already parsed JSON value by type name, as both generated layers do it: the
 // built-in names, then the layer's own registry of models, then the container patterns.
 import { FormatException, isProgrammingError } from '../errors';
-import { dateTimeOf, textForm } from './api_helper';
+import { dateTimeOf, textForm } from '../request/api_helper';
 import { Instant } from './instant';
-import { isJsonObject, JsonReal } from './json_value';
+import { isJsonObject, JsonReal } from '../json/json_value';
 
 /** A model (or enumeration) known to the decoder by its type name. */
 export interface TypeNameEntry {

@@ -1,9 +1,9 @@
 // Verified byte-cache reads on the private file system, against WebCrypto's SHA-256 of the same
 // bytes in memory, both timed in this page.
 import { measure } from 'dev_services/bench_support';
-import { OpfsFileStore } from '../../tesk_mobile/platform/opfs_file_store';
-import { SystemClock } from '../../tesk_mobile/platform/system_clock';
-import { verifiedReadMillis } from '../../tesk_mobile/bench/byte_cache_bench_workload';
+import { OpfsFileStore } from '../../platform/opfs_file_store';
+import { SystemClock } from '../../platform/system_clock';
+import { verifiedReadMillis } from '../../bench/byte_cache_bench_workload';
 
 export interface VerifiedReadFigures {
   /** Median milliseconds of one cached read, which verifies the whole body. */

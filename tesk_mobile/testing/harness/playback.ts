@@ -1,30 +1,27 @@
 // Browser side of the playback tests: the playback composition over the browser's audio element,
 // Service Worker relay, private file system and media session, driven from the test.
-import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
-import { AppRegion } from '../../tesk_mobile/config/app_region';
-import { REFERENCE_BUILD_SETTINGS } from '../../tesk_mobile/config/build_settings';
-import { ElementAudioPlayer } from '../../tesk_mobile/platform/audio_player_element';
-import { ServiceWorkerMediaRelay } from '../../tesk_mobile/platform/audio_player_service_worker_relay';
-import { BrowserAudioSession } from '../../tesk_mobile/platform/audio_session_browser';
-import { BrowserMediaSession } from '../../tesk_mobile/platform/media_session_browser';
-import { OpfsFileStore } from '../../tesk_mobile/platform/opfs_file_store';
-import { SystemClock } from '../../tesk_mobile/platform/system_clock';
-import { SystemTimers } from '../../tesk_mobile/platform/system_timers';
+import { FetchHttpClient } from 'tesk_foundation/foundation';
+import { AppRegion, REFERENCE_BUILD_SETTINGS } from '../../config/config';
+import { ElementAudioPlayer } from '../../platform/audio_player_element';
+import { ServiceWorkerMediaRelay } from '../../platform/audio_player_service_worker_relay';
+import { BrowserAudioSession } from '../../platform/audio_session_browser';
+import { BrowserMediaSession } from '../../platform/media_session_browser';
+import { OpfsFileStore } from '../../platform/opfs_file_store';
+import { SystemClock } from '../../platform/system_clock';
+import { SystemTimers } from '../../platform/system_timers';
 import {
   PLAYBACK_CACHE_BODY_BYTES,
   PLAYBACK_CACHE_TOTAL_BYTES,
   PlaybackByteCache,
-} from '../../tesk_mobile/playback/data/playback_byte_cache';
-import { FileStoreLocalMediaFiles } from '../../tesk_mobile/playback/data/playback_local_media_files';
-import { ProductManifestResolver } from '../../tesk_mobile/playback/data/product_manifest_resolver';
-import {
+  FileStoreLocalMediaFiles,
+  ProductManifestResolver,
   PlaybackMediaItem,
   type PlaybackMediaItemFields,
-} from '../../tesk_mobile/playback/domain/playback_media_item';
-import { createRegionalPlaybackComposition } from '../../tesk_mobile/playback/playback_composition';
-import { AudioPlayerPlaybackEngine } from '../../tesk_mobile/playback/infrastructure/audio_player_playback_engine';
-import { SystemAudioEvents } from '../../tesk_mobile/playback/infrastructure/system_audio_events';
-import { TeskAudioServiceHandler } from '../../tesk_mobile/playback/infrastructure/tesk_audio_service_handler';
+  createRegionalPlaybackComposition,
+  AudioPlayerPlaybackEngine,
+  SystemAudioEvents,
+  TeskAudioServiceHandler,
+} from '../../playback/playback';
 import { type VerifiedReadFigures, verifiedReadFigures } from './playback_bench';
 
 export interface PlaybackView {

@@ -1,15 +1,14 @@
 // Browser side of the catalog cache tests: the region's composed repository over the SQLite
 // worker on the private file system and the browser's fetch, driven from the test.
-import { FetchHttpClient } from 'tesk_product_client/src/http/fetch_http_client';
-import { ProductMobileClient } from 'tesk_product_client/src/product_mobile_client';
-import { createRegionalCatalogRepository } from '../../tesk_mobile/catalog/data/catalog_composition';
-import { CatalogException } from '../../tesk_mobile/catalog/domain/catalog_exception';
-import { AppRegion } from '../../tesk_mobile/config/app_region';
-import { SqliteWasmDatabaseOpener } from '../../tesk_mobile/platform/sqlite_wasm_database';
-import { SqlWorkerClient } from '../../tesk_mobile/platform/sqlite_wasm_client';
-import { startSqliteWasmWorker } from '../../tesk_mobile/platform/sqlite_wasm_worker_endpoint';
-import { SystemClock } from '../../tesk_mobile/platform/system_clock';
-import { SystemTimers } from '../../tesk_mobile/platform/system_timers';
+import { FetchHttpClient } from 'tesk_foundation/foundation';
+import { ProductMobileClient } from 'tesk_product_client/product_client';
+import { createRegionalCatalogRepository, CatalogException } from '../../catalog/catalog';
+import { AppRegion } from '../../config/config';
+import { SqliteWasmDatabaseOpener } from '../../platform/sqlite_wasm_database';
+import { SqlWorkerClient } from '../../platform/sqlite_wasm_client';
+import { startSqliteWasmWorker } from '../../platform/sqlite_wasm_worker_endpoint';
+import { SystemClock } from '../../platform/system_clock';
+import { SystemTimers } from '../../platform/system_timers';
 
 const TODAY_PATH = '/v1/catalog/today';
 

@@ -9,10 +9,9 @@ import {
 } from 'dev_services/stand_in_fetch';
 import type { LoggedRequest } from 'dev_services/request_log';
 import type { ScriptedAnswer } from 'dev_services/script_book';
-import { FetchHttpClient, type FetchFunction } from '../http/fetch_http_client';
-import type { HttpClient } from '../http/http_client';
-import { ProductApiEndpoint } from '../product_endpoint';
-import { ProductMobileClient } from '../product_mobile_client';
+import { FetchHttpClient, type FetchFunction, type HttpClient } from 'tesk_foundation/foundation';
+import { ProductApiEndpoint } from '../src/product_endpoint';
+import { ProductMobileClient } from '../src/product_mobile_client';
 
 export const API = 'https://api.intl.tesk-staging.test';
 export const MEDIA = 'https://media.intl.tesk-staging.test';

@@ -1,0 +1,10 @@
+// The catalog feature as the rest of the application sees it.
+export { CatalogCacheCodec } from './data/catalog_cache_codec';
+export { createRegionalCatalogRepository } from './data/catalog_composition';
+export { mapCatalogItem } from './data/catalog_model_mapping';
+export { PersistentCatalogCache } from './data/persistent_catalog_cache';
+export { PublicCatalogDatabase, publicCatalogDatabaseName } from './data/public_catalog_database';
+export { CatalogException } from './domain/catalog_exception';
+export { CatalogFeedData } from './domain/catalog_feed_data';
+export type { CatalogItemData } from './domain/catalog_item_data';
+export { CatalogTexts } from './presentation/catalog_texts';

@@ -1,0 +1,9 @@
+// The config feature as the rest of the application sees it.
+export { AppRegion, AppRegionCode } from './app_region';
+export {
+  REFERENCE_BUILD_SETTINGS,
+  REFERENCE_REGION_SETTINGS,
+  type RegionBuildSettings,
+  buildSettingVariables,
+  readBuildSettings,
+} from './build_settings';

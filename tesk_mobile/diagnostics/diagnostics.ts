@@ -1,0 +1,2 @@
+// The diagnostics feature as the rest of the application sees it.
+export { ErrorReporter, installErrorReporting } from './error_reporter';

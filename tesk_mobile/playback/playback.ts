@@ -1,0 +1,15 @@
+// The playback feature as the rest of the application sees it.
+export {
+  PLAYBACK_CACHE_BODY_BYTES,
+  PLAYBACK_CACHE_TOTAL_BYTES,
+  PlaybackByteCache,
+} from './data/playback_byte_cache';
+export { FileStoreLocalMediaFiles } from './data/playback_local_media_files';
+export { ProductManifestResolver } from './data/product_manifest_resolver';
+export { PlaybackMediaItem, type PlaybackMediaItemFields } from './domain/playback_media_item';
+export { playbackMediaItemFromCatalog } from './domain/playback_media_item_from_catalog';
+export { AudioPlayerPlaybackEngine } from './infrastructure/audio_player_playback_engine';
+export { SystemAudioEvents } from './infrastructure/system_audio_events';
+export { TeskAudioServiceHandler } from './infrastructure/tesk_audio_service_handler';
+export { createRegionalPlaybackComposition } from './playback_composition';
+export { PlaybackTexts } from './presentation/playback_texts';
