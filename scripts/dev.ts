@@ -8,7 +8,11 @@ import { createServer, type Plugin } from 'vite';
 import { generateCertificates } from '../dev_services/certificates';
 import { startDevServices } from '../dev_services/server';
 import { standInHosts } from '../dev_services/service_hosts';
-import { regionPage, buildSettingVariables, REFERENCE_REGION_SETTINGS } from '../tesk_mobile/tooling';
+import {
+  regionPage,
+  buildSettingVariables,
+  REFERENCE_REGION_SETTINGS,
+} from '../tesk_mobile/tooling';
 import { regionPagePlugin } from '../tesk_mobile/region_page_plugin';
 import { hostResolverRules, openAppWindow } from './app_window.mjs';
 
@@ -21,7 +25,7 @@ const mediaWorkerAtRoot: Plugin = {
   configureServer(server) {
     server.middlewares.use((request, _response, next) => {
       if (request.url === '/media_service_worker.js') {
-        request.url = '/platform/media_service_worker.ts';
+        request.url = '/platform/audio_player/media_service_worker.ts';
       }
       next();
     });

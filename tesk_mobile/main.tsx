@@ -18,9 +18,9 @@ import {
   PublicStructuralState,
   type PublicBootstrapSource,
 } from './app/app';
-import { LocalStoragePreferenceStore } from './platform/local_storage_preference_store';
-import { SystemClock } from './platform/system_clock';
-import { SystemTimers } from './platform/system_timers';
+import { BrowserPreferenceStore } from './platform/preference_store/browser_preference_store';
+import { SystemClock } from './platform/clock/system_clock';
+import { SystemTimers } from './platform/clock/system_timers';
 
 /** The platform part of the user agent; nothing that identifies the device or the person. */
 function operatingSystemVersion(userAgent: string): string {
@@ -43,7 +43,7 @@ function start(): void {
     httpClient: new FetchHttpClient({ fetch: (input, init) => globalThis.fetch(input, init) }),
     endpoint: `${region.accountEndpoint.origin}/v1/client-errors`,
     osVersion: operatingSystemVersion(navigator.userAgent),
-    preferences: new LocalStoragePreferenceStore(window.localStorage),
+    preferences: new BrowserPreferenceStore(window.localStorage),
     clock: new SystemClock(),
     timers: new SystemTimers(),
   });

@@ -15,7 +15,7 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         media_service_worker: fileURLToPath(
-          new URL('./platform/media_service_worker.ts', import.meta.url),
+          new URL('./platform/audio_player/media_service_worker.ts', import.meta.url),
         ),
       },
       output: {

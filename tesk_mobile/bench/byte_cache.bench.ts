@@ -19,8 +19,8 @@ import { launchBrowser } from 'e2e/e2e';
 import type { PlaybackHarness } from '../testing/harness/playback';
 import { demoCatalogItems } from '../catalog/testing/demo_catalog_items';
 import { playbackMediaItemFromCatalog } from '../playback/playback';
-import { NodeFileStore } from '../platform/node_file_store';
-import { SystemClock } from '../platform/system_clock';
+import { NodeFileStore } from '../platform/file_store/node_file_store';
+import { SystemClock } from '../platform/clock/system_clock';
 import { verifiedReadMillis } from './byte_cache_bench_workload';
 
 const RUNS = 7;

@@ -1,8 +1,8 @@
 // The verified-read workload both byte-cache benchmarks time, under Node and in Chromium: one
 // body stored through the cache, then reads of its first 64 KiB, each verifying the whole body.
 import { measure } from 'dev_services/bench_support';
-import type { Clock } from '../platform/clock';
-import type { FileStore } from '../platform/file_store';
+import type { Clock } from '../platform/clock/clock';
+import type { FileStore } from '../platform/file_store/file_store';
 import { PlaybackByteCache } from '../playback/playback';
 
 const API = 'https://api.bench.test';

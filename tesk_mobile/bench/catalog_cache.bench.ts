@@ -10,9 +10,9 @@ import { build, preview } from 'vite';
 import { measure, reportRatio } from 'dev_services/bench_support';
 import type { CatalogCacheBench } from '../testing/harness/catalog_cache_bench';
 import { findChromium } from 'e2e/e2e';
-import { NodeSqlDatabaseOpener } from '../platform/node_sql_database';
-import { sql } from '../platform/sql_database';
-import { SystemClock } from '../platform/system_clock';
+import { NodeSqlDatabaseOpener } from '../platform/sql_database/node_sql_database';
+import { sql } from '../platform/sql_database/sql_database';
+import { SystemClock } from '../platform/clock/system_clock';
 import {
   CatalogFeedData,
   PersistentCatalogCache,

@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
 import { measure, reportLine, reportRatio } from 'dev_services/bench_support';
-import { NodeSqlDatabaseOpener } from '../platform/node_sql_database';
-import { sql } from '../platform/sql_database';
+import { NodeSqlDatabaseOpener } from '../platform/sql_database/node_sql_database';
+import { sql } from '../platform/sql_database/sql_database';
 import { BENCH_ROWS, BENCH_SCHEMA, benchName, benchReadId } from './sql_bench_workload';
 
 const label = `sql ${BENCH_ROWS}`;

@@ -1,9 +1,9 @@
 // Page side of the browser benchmark: each call does one unit of work and resolves when done.
-import { sql, type SqlDatabase } from '../platform/sql_database';
+import { sql, type SqlDatabase } from '../platform/sql_database/sql_database';
 import { BENCH_ROWS, BENCH_SCHEMA, benchName, benchReadId } from './sql_bench_workload';
-import { SqlWorkerClient } from '../platform/sqlite_wasm_client';
-import { SqliteWasmDatabaseOpener } from '../platform/sqlite_wasm_database';
-import { startSqliteWasmWorker } from '../platform/sqlite_wasm_worker_endpoint';
+import { SqlWorkerClient } from '../platform/sql_database/sqlite_wasm_client';
+import { BrowserSqlDatabaseOpener } from '../platform/sql_database/browser_sql_database';
+import { startSqliteWasmWorker } from '../platform/sql_database/sqlite_wasm_worker_endpoint';
 
 export interface SqlBenchPage {
   portInsert(): Promise<void>;
@@ -13,7 +13,7 @@ export interface SqlBenchPage {
 }
 
 async function openPort(): Promise<SqlDatabase> {
-  const opener = new SqliteWasmDatabaseOpener(new SqlWorkerClient(startSqliteWasmWorker()));
+  const opener = new BrowserSqlDatabaseOpener(new SqlWorkerClient(startSqliteWasmWorker()));
   const db = await opener.open('bench_port.sqlite');
   await db.executeScript(BENCH_SCHEMA);
   return db;

@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { BENCH_ROWS, BENCH_SCHEMA, benchName, benchReadId } from './sql_bench_workload';
-import { silenceSqliteWasmConsole } from '../platform/sqlite_wasm_quiet';
+import { silenceSqliteWasmConsole } from '../platform/sql_database/sqlite_wasm_quiet';
 
 const scope = globalThis as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<string>) => void): void;

@@ -6,8 +6,8 @@ import {
   HttpClientException,
 } from 'tesk_foundation/foundation';
 import { describe, expect, it, vi } from 'vitest';
-import type { Clock, TimerHandle, Timers } from '../platform/clock';
-import type { PreferenceStore } from '../platform/preference_store';
+import type { Clock, TimerHandle, Timers } from '../platform/clock/clock';
+import type { PreferenceStore } from '../platform/preference_store/preference_store';
 import {
   ErrorReporter,
   PENDING_REPORTS_KEY,

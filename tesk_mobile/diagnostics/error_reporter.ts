@@ -6,8 +6,8 @@ import {
   type HttpClient,
   type HttpResponse,
 } from 'tesk_foundation/foundation';
-import type { Clock, Timers } from '../platform/clock';
-import type { PreferenceStore } from '../platform/preference_store';
+import type { Clock, Timers } from '../platform/clock/clock';
+import type { PreferenceStore } from '../platform/preference_store/preference_store';
 import { SerialQueue } from '../shared/serial_queue';
 import { redact } from './redaction';
 

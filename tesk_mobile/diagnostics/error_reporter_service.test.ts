@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import type { ScriptedAnswer } from 'dev_services/script_book';
 import { FetchHttpClient } from 'tesk_foundation/foundation';
-import { ManualClock } from '../platform/manual_clock';
-import { MemoryPreferenceStore } from '../platform/memory_preference_store';
+import { ManualClock } from '../platform/clock/manual_clock';
+import { MemoryPreferenceStore } from '../platform/preference_store/memory_preference_store';
 import { ErrorReporter, PENDING_REPORTS_KEY } from './error_reporter';
 
 const ENDPOINT = 'https://api.intl.tesk-staging.test/v1/client-errors';

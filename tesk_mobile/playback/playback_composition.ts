@@ -3,8 +3,8 @@
 import { ProductMobileClient } from 'tesk_product_client/product_client';
 import type { HttpClient } from 'tesk_foundation/foundation';
 import type { AppRegion } from '../config/config';
-import type { AudioPlayer } from '../platform/audio_player';
-import type { Clock, Timers } from '../platform/clock';
+import type { AudioPlayer } from '../platform/audio_player/audio_player';
+import type { Clock, Timers } from '../platform/clock/clock';
 import { PlaybackController } from './application/playback_controller';
 import {
   PLAYBACK_CACHE_BODY_BYTES,

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from 'dev_services/script_book';
 import { ConsumerMobileAccountClient } from 'tesk_account_client/account_client';
-import { SystemTimers } from '../../platform/system_timers';
+import { SystemTimers } from '../../platform/clock/system_timers';
 import { PublicFacadeAccountGateway } from '../data/public_facade_account_gateway';
 import { AccountBench, DeviceStores, PASSWORD, REGION } from '../testing/account_bench';
 

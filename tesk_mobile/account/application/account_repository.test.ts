@@ -2,7 +2,7 @@
 // restart is a new repository over the same device stores.
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/manual_clock';
+import { ManualClock } from '../../platform/clock/manual_clock';
 import { jwtExpiry } from '../domain/access_token_rules';
 import type { AccountGateway } from '../domain/account_gateway';
 import { AccountGatewayFailure } from '../domain/account_gateway_failure';

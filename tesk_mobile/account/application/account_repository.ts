@@ -3,7 +3,7 @@
 // credential, runs other subsystems' work with a fresh token and clears the stored authority
 // when the session can no longer be trusted.
 import type { AppRegion } from '../../config/config';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/clock';
 import { ObservableValue } from '../../shared/observable_value';
 import type { KeyedSerialQueue } from '../../shared/serial_queue';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/manual_clock';
-import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
+import { ManualClock } from '../../platform/clock/manual_clock';
+import { MemoryPreferenceStore } from '../../platform/preference_store/memory_preference_store';
 import { SharedPreferencesPromptSuppressionStore } from '../data/shared_preferences_prompt_suppression_store';
 import { SystemPromptClock } from '../data/system_prompt_clock';
 import { ChildPromptPolicy } from './child_prompt_policy';

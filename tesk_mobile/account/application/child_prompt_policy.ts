@@ -1,6 +1,6 @@
 // Decides whether the account flow asks if a child is using the application. It never asks;
 // an answer given all the same is recorded for 600 seconds.
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { PromptClock } from '../domain/prompt_clock';
 import { PromptSuppressionRecord } from '../domain/prompt_suppression_record';
 import type { PromptSuppressionStore } from '../domain/prompt_suppression_store';

@@ -1,8 +1,8 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from 'tesk_foundation/foundation';
-import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
-import { MemorySecureKeyStore } from '../../platform/memory_secure_key_store';
+import { MemoryPreferenceStore } from '../../platform/preference_store/memory_preference_store';
+import { MemorySecureKeyStore } from '../../platform/secure_key_store/memory_secure_key_store';
 import { SessionInvalidation } from '../domain/session_invalidation';
 import { KeyedSerialQueue } from '../../shared/serial_queue';
 import { SharedPreferencesPromptSuppressionStore } from './shared_preferences_prompt_suppression_store';

@@ -9,7 +9,7 @@ import type { ScriptedAnswer } from 'dev_services/script_book';
 import { AccountGatewayFailure } from '../domain/account_gateway_failure';
 import { ContactVerificationFailure } from '../domain/contact_verification_failure';
 import { RecoveryRateLimited } from '../domain/recovery_rate_limited';
-import { SystemTimers } from '../../platform/system_timers';
+import { SystemTimers } from '../../platform/clock/system_timers';
 import { AccountBench, PASSWORD, REGION, waitUntil } from '../testing/account_bench';
 import { mapFailure, mapVerificationFailure } from './account_failure_mapping';
 import { PublicFacadeAccountGateway } from './public_facade_account_gateway';

@@ -24,7 +24,7 @@ import {
 } from 'tesk_account_client/account_client';
 import type { CallOptions, HttpClient } from 'tesk_foundation/foundation';
 import type { AppRegion } from '../../config/config';
-import type { Timers } from '../../platform/clock';
+import type { Timers } from '../../platform/clock/clock';
 import type { AccountGateway } from '../domain/account_gateway';
 import { AccountGatewayFailure } from '../domain/account_gateway_failure';
 import { ContactVerificationFailure } from '../domain/contact_verification_failure';

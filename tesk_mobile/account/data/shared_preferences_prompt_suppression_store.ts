@@ -1,5 +1,5 @@
 import { StateError } from 'tesk_foundation/foundation';
-import type { PreferenceStore } from '../../platform/preference_store';
+import type { PreferenceStore } from '../../platform/preference_store/preference_store';
 import type { PromptSuppressionRecord } from '../domain/prompt_suppression_record';
 import type { PromptSuppressionStore } from '../domain/prompt_suppression_store';
 

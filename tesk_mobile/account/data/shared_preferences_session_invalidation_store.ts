@@ -2,7 +2,7 @@
 // preferences. Anything unreadable decodes as a tombstone without digest: it blocks every
 // credential rather than letting an interrupted clearing pass.
 import { StateError } from 'tesk_foundation/foundation';
-import type { PreferenceStore } from '../../platform/preference_store';
+import type { PreferenceStore } from '../../platform/preference_store/preference_store';
 import { SessionInvalidation } from '../domain/session_invalidation';
 import type { SessionInvalidationStore } from '../domain/session_invalidation_store';
 import type { KeyedSerialQueue } from '../../shared/serial_queue';

@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { PromptClock } from '../domain/prompt_clock';
 
 /** A stopwatch started when made: microseconds elapsed on the platform's monotonic clock. */

@@ -1,7 +1,7 @@
 // The region's refresh credential in secure key storage. The browser port seals values with
 // AES-GCM under a non-extractable key; it has no device-binding or unlock classes to choose.
 import { ArgumentError } from 'tesk_foundation/foundation';
-import type { SecureKeyStore } from '../../platform/secure_key_store';
+import type { SecureKeyStore } from '../../platform/secure_key_store/secure_key_store';
 import type { RefreshCredentialStore } from '../domain/refresh_credential_store';
 import type { KeyedSerialQueue } from '../../shared/serial_queue';
 

@@ -11,12 +11,12 @@ import {
 import type { ScriptedAnswer } from 'dev_services/script_book';
 import { FetchHttpClient, type HttpClient } from 'tesk_foundation/foundation';
 import { AppRegion, AppRegionCode } from '../../config/config';
-import type { Clock } from '../../platform/clock';
-import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
-import { MemorySecureKeyStore } from '../../platform/memory_secure_key_store';
-import type { SecureKeyStore } from '../../platform/secure_key_store';
-import { SystemClock } from '../../platform/system_clock';
-import { SystemTimers } from '../../platform/system_timers';
+import type { Clock } from '../../platform/clock/clock';
+import { MemoryPreferenceStore } from '../../platform/preference_store/memory_preference_store';
+import { MemorySecureKeyStore } from '../../platform/secure_key_store/memory_secure_key_store';
+import type { SecureKeyStore } from '../../platform/secure_key_store/secure_key_store';
+import { SystemClock } from '../../platform/clock/system_clock';
+import { SystemTimers } from '../../platform/clock/system_timers';
 import { AccountRepository } from '../application/account_repository';
 import type { AccountGateway } from '../domain/account_gateway';
 import { PublicFacadeAccountGateway } from '../data/public_facade_account_gateway';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/manual_clock';
+import { ManualClock } from '../../platform/clock/manual_clock';
 import { CatalogRepository } from '../data/catalog_repository';
 import { MemoryCatalogCache } from '../testing/memory_catalog_cache';
 import { ScriptedCatalogGateway } from '../testing/scripted_catalog_gateway';

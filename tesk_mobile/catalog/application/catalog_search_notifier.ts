@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../platform/clock';
+import type { TimerHandle, Timers } from '../../platform/clock/clock';
 import type { CatalogRepository } from '../data/catalog_repository';
 import { CatalogException } from '../domain/catalog_exception';
 import { CatalogFailure } from '../domain/catalog_failure';

@@ -1,6 +1,6 @@
 // A small provider container: providers live as long as the container and may be overridden at
 // the root; family members live while something watches them.
-import type { Timers } from '../../platform/clock';
+import type { Timers } from '../../platform/clock/clock';
 import { StateError } from 'tesk_foundation/foundation';
 import { ListenerSet, rethrowLater } from '../../shared/listener_set';
 

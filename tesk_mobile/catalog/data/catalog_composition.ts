@@ -1,8 +1,8 @@
 // Builds the region's one catalog repository. Nothing is sent and no statement runs until the
 // first load.
 import type { AppRegion } from '../../config/config';
-import type { Clock, Timers } from '../../platform/clock';
-import type { SqlDatabaseOpener } from '../../platform/sql_database';
+import type { Clock, Timers } from '../../platform/clock/clock';
+import type { SqlDatabaseOpener } from '../../platform/sql_database/sql_database';
 import type { ProductApiEndpoint, ProductMobileClient } from 'tesk_product_client/product_client';
 import { CatalogRepository } from './catalog_repository';
 import { DEFAULT_CATALOG_CACHE_LIMITS, PersistentCatalogCache } from './persistent_catalog_cache';

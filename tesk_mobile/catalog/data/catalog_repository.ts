@@ -1,7 +1,7 @@
 // The region's one access point to the public catalog: conditional loads with the cached entity
 // tag, background cache writes, and the cached copy served as stale when the service cannot be
 // reached.
-import type { Timers } from '../../platform/clock';
+import type { Timers } from '../../platform/clock/clock';
 import type { CatalogCacheEntry } from '../domain/catalog_cache_entry';
 import type { CatalogConditional } from '../domain/catalog_conditional';
 import type { CatalogCreatorProfile } from '../domain/catalog_creator_profile';

@@ -1,7 +1,7 @@
 // The last verified catalog answers of a region, in one SQLite table. Nothing read back is
 // trusted: a row that fails any check is deleted and reads as a miss.
-import type { Clock } from '../../platform/clock';
-import { sql } from '../../platform/sql_database';
+import type { Clock } from '../../platform/clock/clock';
+import { sql } from '../../platform/sql_database/sql_database';
 import { CatalogCacheEntry } from '../domain/catalog_cache_entry';
 import type { CatalogCache } from './catalog_cache';
 import { CATALOG_CODEC_VERSION, CatalogCacheCodec } from './catalog_cache_codec';

@@ -16,7 +16,7 @@ import {
   ProductMobileClient,
   ProductNetworkIssue,
 } from 'tesk_product_client/product_client';
-import { SystemTimers } from '../../platform/system_timers';
+import { SystemTimers } from '../../platform/clock/system_timers';
 import { CatalogTransportException } from '../domain/catalog_transport_exception';
 import { catalogTransportFailureOf } from './catalog_failure_mapping';
 import { ProductCatalogGateway } from './product_catalog_gateway';

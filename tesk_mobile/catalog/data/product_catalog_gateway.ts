@@ -1,6 +1,6 @@
 // The catalog's only door to the product service: the five public catalog operations, each under
 // a deadline, with their failures classified and their models mapped to catalog values.
-import type { Timers } from '../../platform/clock';
+import type { Timers } from '../../platform/clock/clock';
 import type { CallOptions } from 'tesk_foundation/foundation';
 import {
   type ProductMobileClient,

@@ -6,7 +6,7 @@ import {
   type SqlDatabaseOpener,
   type SqlTransaction,
   sql,
-} from '../../platform/sql_database';
+} from '../../platform/sql_database/sql_database';
 import { StateError } from 'tesk_foundation/foundation';
 
 export const PUBLIC_CATALOG_SCHEMA_VERSION = 1;

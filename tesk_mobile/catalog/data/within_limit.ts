@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/clock';
+import type { Timers } from '../../platform/clock/clock';
 
 export type Limited<T> =
   | { readonly settled: 'value'; readonly value: T }

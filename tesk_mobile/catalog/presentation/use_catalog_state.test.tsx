@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { StrictMode, Suspense, startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/manual_clock';
+import { ManualClock } from '../../platform/clock/manual_clock';
 import {
   catalogItemProvider,
   catalogRepositoryProvider,

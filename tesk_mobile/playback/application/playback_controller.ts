@@ -1,4 +1,4 @@
-import type { Clock, Timers } from '../../platform/clock';
+import type { Clock, Timers } from '../../platform/clock/clock';
 import type { PlaybackEngine, PlaybackEngineSubscription } from '../domain/playback_engine';
 import { PlaybackIssue } from '../domain/playback_issue';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../platform/clock';
+import type { TimerHandle, Timers } from '../../platform/clock/clock';
 import { ObservableValue } from '../../shared/observable_value';
 import { SerialQueue } from '../../shared/serial_queue';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle, Timers } from '../../platform/clock';
+import type { Clock, TimerHandle, Timers } from '../../platform/clock/clock';
 
 export interface PlaybackSleepTimerOptions {
   readonly clock: Clock;

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../platform/manual_clock';
-import type { FileStore } from '../../platform/file_store';
-import { FileStoreException } from '../../platform/file_store_exception';
-import { NodeFileStore } from '../../platform/node_file_store';
+import { ManualClock } from '../../platform/clock/manual_clock';
+import type { FileStore } from '../../platform/file_store/file_store';
+import { FileStoreException } from '../../platform/file_store/file_store_exception';
+import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import type { PlaybackRepresentation } from '../domain/playback_representation';
 import { PlaybackByteCache } from './playback_byte_cache';
 

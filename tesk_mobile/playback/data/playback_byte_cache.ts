@@ -2,8 +2,8 @@
 // network and a damaged, partial or foreign file is never played. Every failure inside the cache
 // becomes an answer of no cached data; playback then streams from the network.
 import { isProgrammingError } from 'tesk_foundation/foundation';
-import type { Clock } from '../../platform/clock';
-import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
+import type { Clock } from '../../platform/clock/clock';
+import type { FileArea, FilePath, FileStore } from '../../platform/file_store/file_store';
 import type { PlaybackRepresentation } from '../domain/playback_representation';
 import { HEX_DIGEST, verifyCacheFile } from './playback_cache_digest';
 import { leasedPlaybackStream } from './playback_cache_lease';

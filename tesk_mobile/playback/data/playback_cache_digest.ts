@@ -1,7 +1,7 @@
 // Reading and checking the layout of a stored body: the media bytes followed by the ASCII hex
 // SHA-256 of those bytes.
 import { createSHA256 } from 'hash-wasm';
-import type { FileArea, FilePath, FileStat, FileStore } from '../../platform/file_store';
+import type { FileArea, FilePath, FileStat, FileStore } from '../../platform/file_store/file_store';
 
 export const TRAILER_BYTES = 64;
 export const CACHE_CHUNK_BYTES = 65_536;

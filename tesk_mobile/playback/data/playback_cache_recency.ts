@@ -4,7 +4,7 @@
 // are the ones eviction uses; the index is written at most once a minute and at reservations,
 // and failing to write it (a full disk) never fails the read or reservation that recorded a use.
 import { isProgrammingError } from 'tesk_foundation/foundation';
-import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
+import type { FileArea, FilePath, FileStore } from '../../platform/file_store/file_store';
 
 export const RECENCY_INDEX_NAME = '.recency.json';
 const SAVE_INTERVAL_MILLIS = 60_000;

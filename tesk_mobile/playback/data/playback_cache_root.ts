@@ -1,8 +1,8 @@
 // One cache directory as the whole process shares it: who reads which body, which partial files
 // are being written, and the one chain that orders every step that inspects or changes the
 // directory.
-import type { FileArea, FilePath, FileStat, FileStore } from '../../platform/file_store';
-import { FileStoreException } from '../../platform/file_store_exception';
+import type { FileArea, FilePath, FileStat, FileStore } from '../../platform/file_store/file_store';
+import { FileStoreException } from '../../platform/file_store/file_store_exception';
 import {
   CACHE_NOT_OWNED,
   INVALID_CACHE_DIRECTORY,

@@ -2,7 +2,7 @@
 // digested on the way, and made visible only after the finished file has been read back whole.
 import { createSHA256, type IHasher } from 'hash-wasm';
 import { isProgrammingError } from 'tesk_foundation/foundation';
-import type { FileWriter } from '../../platform/file_store';
+import type { FileWriter } from '../../platform/file_store/file_store';
 import { verifyCacheFile } from './playback_cache_digest';
 import type { PlaybackCacheRoot } from './playback_cache_root';
 

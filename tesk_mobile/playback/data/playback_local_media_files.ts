@@ -1,7 +1,7 @@
 // Offline copies reach playback as local file addresses: "file:///<area>/<path segments>", each
 // segment percent-encoded. They are read through the file port, without cache or entity tags.
-import type { FileArea, FilePath, FileStore } from '../../platform/file_store';
-import { FILE_AREAS } from '../../platform/file_store';
+import type { FileArea, FilePath, FileStore } from '../../platform/file_store/file_store';
+import { FILE_AREAS } from '../../platform/file_store/file_store';
 
 export interface LocalMediaRange {
   /** Length of the whole file. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ProductClientHarness } from 'tesk_product_client/testing/product_client_test_harness';
 import type { FetchFunction } from 'tesk_foundation/foundation';
-import { ManualClock } from '../../platform/manual_clock';
+import { ManualClock } from '../../platform/clock/manual_clock';
 import { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackMediaException } from '../domain/playback_media_exception';
 import { ProductManifestResolver, representationFingerprint } from './product_manifest_resolver';

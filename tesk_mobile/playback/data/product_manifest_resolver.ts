@@ -7,7 +7,7 @@ import {
   type MediaManifest,
   type MediaVariant,
 } from 'tesk_product_client/product_client';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackMediaException } from '../domain/playback_media_exception';
 import type {

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { catalogMediaBody } from 'dev_services/dev_services';
 import type { ProductMobileClient } from 'tesk_product_client/product_client';
 import { ProductClientHarness } from 'tesk_product_client/testing/product_client_test_harness';
-import type { AudioSourceResponse } from '../../platform/audio_player';
-import { ManualClock } from '../../platform/manual_clock';
-import { NodeFileStore } from '../../platform/node_file_store';
+import type { AudioSourceResponse } from '../../platform/audio_player/audio_player';
+import { ManualClock } from '../../platform/clock/manual_clock';
+import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackMediaException } from '../domain/playback_media_exception';

@@ -4,9 +4,12 @@
 // read that breaks off continues from the network without the player noticing.
 import type { ProductMobileClient } from 'tesk_product_client/product_client';
 import type { HttpResponse } from 'tesk_foundation/foundation';
-import type { AudioByteSource, AudioSourceResponse } from '../../platform/audio_player';
-import type { Clock } from '../../platform/clock';
-import { FileStoreException } from '../../platform/file_store_exception';
+import type {
+  AudioByteSource,
+  AudioSourceResponse,
+} from '../../platform/audio_player/audio_player';
+import type { Clock } from '../../platform/clock/clock';
+import { FileStoreException } from '../../platform/file_store/file_store_exception';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackMediaException } from '../domain/playback_media_exception';

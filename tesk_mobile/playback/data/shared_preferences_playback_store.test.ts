@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from 'tesk_foundation/foundation';
-import { MemoryPreferenceStore } from '../../platform/memory_preference_store';
-import { PreferenceStoreException } from '../../platform/preference_store_exception';
+import { MemoryPreferenceStore } from '../../platform/preference_store/memory_preference_store';
+import { PreferenceStoreException } from '../../platform/preference_store/preference_store_exception';
 import { PlaybackIssue } from '../domain/playback_issue';
 import { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackPath } from '../domain/playback_path';

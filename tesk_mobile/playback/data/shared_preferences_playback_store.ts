@@ -1,6 +1,6 @@
 import { StateError, parseJsonLexemes } from 'tesk_foundation/foundation';
-import type { PreferenceStore } from '../../platform/preference_store';
-import { PreferenceStoreException } from '../../platform/preference_store_exception';
+import type { PreferenceStore } from '../../platform/preference_store/preference_store';
+import { PreferenceStoreException } from '../../platform/preference_store/preference_store_exception';
 import {
   jsonFields,
   memberOf,

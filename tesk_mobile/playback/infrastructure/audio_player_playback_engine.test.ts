@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProductClientHarness } from 'tesk_product_client/testing/product_client_test_harness';
-import { AudioLoadInterruptedException, AudioPlayerException } from '../../platform/audio_player';
-import { ScriptedAudioPlayer } from '../../platform/audio_player_scripted';
-import { ManualClock } from '../../platform/manual_clock';
-import { NodeFileStore } from '../../platform/node_file_store';
+import {
+  AudioLoadInterruptedException,
+  AudioPlayerException,
+} from '../../platform/audio_player/audio_player';
+import { ScriptedAudioPlayer } from '../../platform/audio_player/scripted_audio_player';
+import { ManualClock } from '../../platform/clock/manual_clock';
+import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import type { PlaybackEngineEvent } from '../domain/playback_engine_event';
 import type { ResolvedPlaybackMedia } from '../domain/resolved_playback_media';
 import { PlaybackByteCache } from '../data/playback_byte_cache';

@@ -9,8 +9,8 @@ import {
   AudioPlayerException,
   type AudioPlayerState,
   type AudioSubscription,
-} from '../../platform/audio_player';
-import type { Clock, TimerHandle, Timers } from '../../platform/clock';
+} from '../../platform/audio_player/audio_player';
+import type { Clock, TimerHandle, Timers } from '../../platform/clock/clock';
 import type { PlaybackEngine, PlaybackLoadOptions } from '../domain/playback_engine';
 import { PlaybackEngineEvent } from '../domain/playback_engine_event';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';

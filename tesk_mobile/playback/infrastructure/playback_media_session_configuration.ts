@@ -1,7 +1,7 @@
 // The media notification of playback: its channel, named in the region's language, the icon, and
 // how it behaves while playing and paused.
 import { AppRegionCode } from '../../config/config';
-import type { MediaSessionServiceConfiguration } from '../../platform/media_session';
+import type { MediaSessionServiceConfiguration } from '../../platform/media_session/media_session';
 
 const SKIP_INTERVAL_MICROS = 10_000_000;
 

@@ -1,6 +1,9 @@
 // The configured audio session as playback sees it: interruptions (began or ended) and
 // becoming-noisy events. How the platform offers to handle an interruption is dropped.
-import type { AudioSessionPort, AudioSessionSubscription } from '../../platform/audio_session';
+import type {
+  AudioSessionPort,
+  AudioSessionSubscription,
+} from '../../platform/audio_session/audio_session';
 
 export interface PlaybackInterruptionEvent {
   readonly began: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedAudioSession } from '../../platform/audio_session_scripted';
-import type { MediaSessionCommands } from '../../platform/media_session';
-import { RecordingMediaSession } from '../../platform/media_session_recording';
+import { ScriptedAudioSession } from '../../platform/audio_session/scripted_audio_session';
+import type { MediaSessionCommands } from '../../platform/media_session/media_session';
+import { RecordingMediaSession } from '../../platform/media_session/recording_media_session';
 import { PlaybackIssue } from '../domain/playback_issue';
 import { PlaybackMediaItem } from '../domain/playback_media_item';
 import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';

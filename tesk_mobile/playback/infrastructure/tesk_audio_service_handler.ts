@@ -7,8 +7,8 @@ import type {
   MediaSessionProcessingState,
   MediaSessionRepeatMode,
   MediaSessionService,
-} from '../../platform/media_session';
-import { IDLE_MEDIA_SESSION_STATE } from '../../platform/media_session';
+} from '../../platform/media_session/media_session';
+import { IDLE_MEDIA_SESSION_STATE } from '../../platform/media_session/media_session';
 import { playbackFailureKinds } from '../domain/playback_failure_kind';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';

@@ -4,11 +4,11 @@ import { FetchHttpClient } from 'tesk_foundation/foundation';
 import { ProductMobileClient } from 'tesk_product_client/product_client';
 import { createRegionalCatalogRepository, CatalogException } from '../../catalog/catalog';
 import { AppRegion } from '../../config/config';
-import { SqliteWasmDatabaseOpener } from '../../platform/sqlite_wasm_database';
-import { SqlWorkerClient } from '../../platform/sqlite_wasm_client';
-import { startSqliteWasmWorker } from '../../platform/sqlite_wasm_worker_endpoint';
-import { SystemClock } from '../../platform/system_clock';
-import { SystemTimers } from '../../platform/system_timers';
+import { BrowserSqlDatabaseOpener } from '../../platform/sql_database/browser_sql_database';
+import { SqlWorkerClient } from '../../platform/sql_database/sqlite_wasm_client';
+import { startSqliteWasmWorker } from '../../platform/sql_database/sqlite_wasm_worker_endpoint';
+import { SystemClock } from '../../platform/clock/system_clock';
+import { SystemTimers } from '../../platform/clock/system_timers';
 
 const TODAY_PATH = '/v1/catalog/today';
 
@@ -44,7 +44,7 @@ const observedFetch = async (input: string, init: RequestInit): Promise<Response
 
 const sqlClient = new SqlWorkerClient(startSqliteWasmWorker());
 const repository = createRegionalCatalogRepository(region, {
-  sqlOpener: new SqliteWasmDatabaseOpener(sqlClient),
+  sqlOpener: new BrowserSqlDatabaseOpener(sqlClient),
   clock: new SystemClock(),
   timers: new SystemTimers(),
   createProductClient: (endpoint) =>

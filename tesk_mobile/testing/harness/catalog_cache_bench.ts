@@ -7,10 +7,10 @@ import {
   CatalogFeedData,
 } from '../../catalog/catalog';
 import { sampleCatalogItem } from '../../catalog/testing/catalog_item_samples';
-import { SqliteWasmDatabaseOpener } from '../../platform/sqlite_wasm_database';
-import { SqlWorkerClient } from '../../platform/sqlite_wasm_client';
-import { startSqliteWasmWorker } from '../../platform/sqlite_wasm_worker_endpoint';
-import { SystemClock } from '../../platform/system_clock';
+import { BrowserSqlDatabaseOpener } from '../../platform/sql_database/browser_sql_database';
+import { SqlWorkerClient } from '../../platform/sql_database/sqlite_wasm_client';
+import { startSqliteWasmWorker } from '../../platform/sql_database/sqlite_wasm_worker_endpoint';
+import { SystemClock } from '../../platform/clock/system_clock';
 
 export interface CatalogCacheBench {
   /** Stores today's feed of `items` items; resolves with the stored text's length. */
@@ -25,7 +25,7 @@ export interface CatalogCacheBench {
 
 const cache = new PersistentCatalogCache(
   new PublicCatalogDatabase(
-    new SqliteWasmDatabaseOpener(new SqlWorkerClient(startSqliteWasmWorker())),
+    new BrowserSqlDatabaseOpener(new SqlWorkerClient(startSqliteWasmWorker())),
     'intl',
   ),
   new SystemClock(),

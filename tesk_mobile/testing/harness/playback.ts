@@ -2,13 +2,13 @@
 // Service Worker relay, private file system and media session, driven from the test.
 import { FetchHttpClient } from 'tesk_foundation/foundation';
 import { AppRegion, REFERENCE_BUILD_SETTINGS } from '../../config/config';
-import { ElementAudioPlayer } from '../../platform/audio_player_element';
-import { ServiceWorkerMediaRelay } from '../../platform/audio_player_service_worker_relay';
-import { BrowserAudioSession } from '../../platform/audio_session_browser';
-import { BrowserMediaSession } from '../../platform/media_session_browser';
-import { OpfsFileStore } from '../../platform/opfs_file_store';
-import { SystemClock } from '../../platform/system_clock';
-import { SystemTimers } from '../../platform/system_timers';
+import { BrowserAudioPlayer } from '../../platform/audio_player/browser_audio_player';
+import { ServiceWorkerMediaRelay } from '../../platform/audio_player/audio_player_service_worker_relay';
+import { BrowserAudioSession } from '../../platform/audio_session/browser_audio_session';
+import { BrowserMediaSession } from '../../platform/media_session/browser_media_session';
+import { BrowserFileStore } from '../../platform/file_store/browser_file_store';
+import { SystemClock } from '../../platform/clock/system_clock';
+import { SystemTimers } from '../../platform/clock/system_timers';
 import {
   PLAYBACK_CACHE_BODY_BYTES,
   PLAYBACK_CACHE_TOTAL_BYTES,
@@ -98,8 +98,8 @@ async function start(): Promise<void> {
   await relay.whenControlling(10_000);
   const element = document.createElement('audio');
   document.body.append(element);
-  const player = new ElementAudioPlayer(element, relay);
-  const files = new OpfsFileStore(await navigator.storage.getDirectory());
+  const player = new BrowserAudioPlayer(element, relay);
+  const files = new BrowserFileStore(await navigator.storage.getDirectory());
   const clock = new SystemClock();
   const timers = new SystemTimers();
   const cacheDirectory = async () => ({ files, area: 'cache' as const, path: [] });
@@ -136,7 +136,7 @@ async function start(): Promise<void> {
     ),
     renew: (item) => resolver.resolve(item, { forceRefresh: true }),
     localFiles,
-    player: new ElementAudioPlayer(engineElement, relay),
+    player: new BrowserAudioPlayer(engineElement, relay),
     clock,
     timers,
   });

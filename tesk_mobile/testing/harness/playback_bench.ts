@@ -1,8 +1,8 @@
 // Verified byte-cache reads on the private file system, against WebCrypto's SHA-256 of the same
 // bytes in memory, both timed in this page.
 import { measure } from 'dev_services/bench_support';
-import { OpfsFileStore } from '../../platform/opfs_file_store';
-import { SystemClock } from '../../platform/system_clock';
+import { BrowserFileStore } from '../../platform/file_store/browser_file_store';
+import { SystemClock } from '../../platform/clock/system_clock';
 import { verifiedReadMillis } from '../../bench/byte_cache_bench_workload';
 
 export interface VerifiedReadFigures {
@@ -29,7 +29,7 @@ export async function verifiedReadFigures(
 ): Promise<VerifiedReadFigures> {
   const root = await navigator.storage.getDirectory();
   const folder = `bench-${crypto.randomUUID()}`;
-  const files = new OpfsFileStore(await root.getDirectoryHandle(folder, { create: true }));
+  const files = new BrowserFileStore(await root.getDirectoryHandle(folder, { create: true }));
   try {
     const body = randomBody(size);
     const cacheMillis = await verifiedReadMillis(files, body, new SystemClock(), runs);

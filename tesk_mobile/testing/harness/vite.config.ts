@@ -14,7 +14,7 @@ export default defineConfig({
         playback: fileURLToPath(new URL('./playback.html', import.meta.url)),
         catalog: fileURLToPath(new URL('./catalog.html', import.meta.url)),
         media_service_worker: fileURLToPath(
-          new URL('../../platform/media_service_worker.ts', import.meta.url),
+          new URL('../../platform/audio_player/media_service_worker.ts', import.meta.url),
         ),
       },
       output: {

@@ -1,6 +1,6 @@
 // Test support: a controller over scripted collaborators and the host timers (faked by tests).
-import { SystemClock } from '../../../platform/system_clock';
-import { SystemTimers } from '../../../platform/system_timers';
+import { SystemClock } from '../../../platform/clock/system_clock';
+import { SystemTimers } from '../../../platform/clock/system_timers';
 import { PlaybackMediaItem } from '../../domain/playback_media_item';
 import type { PlaybackSnapshot } from '../../domain/playback_snapshot';
 import { PlaybackController } from '../playback_controller';

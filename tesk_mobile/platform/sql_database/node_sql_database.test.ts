@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeSqlDatabaseOpener } from './node_sql_database';
 import { sql, type SqlDatabase } from './sql_database';
-import { sqlContract } from './sql_contract';
+import { sqlContract } from './sql_database_contract';
 import { SqlError } from './sql_errors';
 
 const folders: string[] = [];

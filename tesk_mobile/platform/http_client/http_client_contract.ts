@@ -1,7 +1,7 @@
 // What every HTTP client adapter must do against the stand-in's real routes: the same cases run
 // under Node (undici routed to the loopback server) and in Chromium (the page's own fetch).
 import { HttpClientException, type HttpClient } from 'tesk_foundation/foundation';
-import { check, checkEqual, checkRejects, type ContractSuite } from './contract';
+import { check, checkEqual, checkRejects, type ContractSuite } from '../contract';
 
 export interface HttpClientSubject {
   readonly client: HttpClient;

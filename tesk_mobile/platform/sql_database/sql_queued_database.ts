@@ -9,7 +9,7 @@ import {
   type SqlTransaction,
 } from './sql_database';
 import { SqlClosedError } from './sql_errors';
-import { SerialQueue } from '../shared/serial_queue';
+import { SerialQueue } from '../../shared/serial_queue';
 
 function checked(statement: SqlStatement): SqlStatement {
   if (!isSqlStatement(statement)) throw new TypeError('statements are made with the sql tag');

@@ -1,6 +1,6 @@
 // The listeners of one stream of a player, as the port's subscriptions. One listener's fault is
 // its own; the player keeps reporting to the rest.
-import { ignoreFailure, ListenerSet } from '../shared/listener_set';
+import { ignoreFailure, ListenerSet } from '../../shared/listener_set';
 import type { AudioSubscription } from './audio_player';
 
 export class AudioPlayerListeners<T> {

@@ -8,7 +8,7 @@ export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'
  * Preferences in `localStorage`, optionally under a key prefix. Storage can throw on any call
  * (disabled by policy, quota exceeded), so every call is guarded and rejects typed.
  */
-export class LocalStoragePreferenceStore implements PreferenceStore {
+export class BrowserPreferenceStore implements PreferenceStore {
   readonly #storage: KeyValueStorage;
   readonly #prefix: string;
 

@@ -5,7 +5,7 @@ import {
   checkEqual,
   checkRejects,
   ContractViolation,
-} from './contract';
+} from '../contract';
 import {
   sql,
   type SqlDatabase,

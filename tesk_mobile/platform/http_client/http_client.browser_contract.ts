@@ -1,5 +1,5 @@
 import { FetchHttpClient } from 'tesk_foundation/foundation';
-import type { ContractBinding } from './contract';
+import type { ContractBinding } from '../contract';
 import { httpClientContract, type HttpClientSubject } from './http_client_contract';
 
 const browserFetchBinding: ContractBinding<HttpClientSubject> = {

@@ -1,6 +1,6 @@
 import { readFile, rename } from 'node:fs/promises';
-import { SerialQueue } from '../shared/serial_queue';
-import { replaceFile } from './node_file_store';
+import { SerialQueue } from '../../shared/serial_queue';
+import { replaceFile } from '../file_store/node_file_store';
 import type { PreferenceStore } from './preference_store';
 import { PreferenceStoreException } from './preference_store_exception';
 
@@ -10,7 +10,7 @@ import { PreferenceStoreException } from './preference_store_exception';
  * stores writing the same file at once never mix. A file that cannot be read as such an object
  * is moved aside and the store starts empty.
  */
-export class JsonFilePreferenceStore implements PreferenceStore {
+export class NodePreferenceStore implements PreferenceStore {
   readonly #path: string;
   #values: Promise<ReadonlyMap<string, string>> | undefined;
   // Changes run one after another so that no rewrite overtakes an earlier one.

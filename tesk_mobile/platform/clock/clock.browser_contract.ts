@@ -1,4 +1,4 @@
-import type { ContractBinding } from './contract';
+import type { ContractBinding } from '../contract';
 import { clockContract, type ClockSubject } from './clock_contract';
 import { SystemClock } from './system_clock';
 import { SystemTimers } from './system_timers';

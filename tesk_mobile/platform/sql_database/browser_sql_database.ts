@@ -65,7 +65,7 @@ class WorkerConnection implements SqlConnection {
 }
 
 /** Opens databases by name in the worker behind `client`; one client serves the whole page. */
-export class SqliteWasmDatabaseOpener implements SqlDatabaseOpener {
+export class BrowserSqlDatabaseOpener implements SqlDatabaseOpener {
   constructor(private readonly client: SqlWorkerClient) {}
 
   async open(name: string): Promise<SqlDatabase> {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from './sql_database';
-import { sqlContract } from './sql_contract';
+import { sqlContract } from './sql_database_contract';
 import { SqlUnavailableError } from './sql_errors';
 import { SqlWorkerClient } from './sqlite_wasm_client';
-import { SqliteWasmDatabaseOpener } from './sqlite_wasm_database';
+import { BrowserSqlDatabaseOpener } from './browser_sql_database';
 import type { SqlWorkerEndpoint } from './sqlite_wasm_endpoint';
 import { SqliteWasmEngine, type Sqlite3 } from './sqlite_wasm_engine';
 import { localSqlWorkerEndpoint } from './sqlite_wasm_local_endpoint';
@@ -11,7 +11,7 @@ import { loadSqliteWasmInNode } from './sqlite_wasm_node_loader';
 
 // Under Node the wasm build keeps its files in its own memory file system, which still outlives a
 // closed connection: enough for the whole contract, minus real persistence.
-describe('SqliteWasmDatabaseOpener over the worker engine', () => {
+describe('BrowserSqlDatabaseOpener over the worker engine', () => {
   let sqlite3: Sqlite3;
   let client: SqlWorkerClient;
 
@@ -27,11 +27,11 @@ describe('SqliteWasmDatabaseOpener over the worker engine', () => {
 
   const suite = sqlContract('sqlite-wasm engine');
   it.each(suite.cases.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
-    await contractCase.run(new SqliteWasmDatabaseOpener(client));
+    await contractCase.run(new BrowserSqlDatabaseOpener(client));
   });
 
   it('refuses a second open of a database that is still open', async () => {
-    const opener = new SqliteWasmDatabaseOpener(client);
+    const opener = new BrowserSqlDatabaseOpener(client);
     const first = await opener.open('twice.sqlite');
     await expect(opener.open('twice.sqlite')).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
     await first.close();

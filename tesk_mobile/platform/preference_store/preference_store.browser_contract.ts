@@ -1,5 +1,5 @@
-import type { ContractBinding } from './contract';
-import { LocalStoragePreferenceStore } from './local_storage_preference_store';
+import type { ContractBinding } from '../contract';
+import { BrowserPreferenceStore } from './browser_preference_store';
 import type { PreferenceStore } from './preference_store';
 import { preferenceStoreContract } from './preference_store_contract';
 
@@ -10,7 +10,7 @@ const localStorageBinding: ContractBinding<PreferenceStore> = {
   suite: preferenceStoreContract('localStorage'),
   async make() {
     const prefix = `contract.${crypto.randomUUID()}.`;
-    const store = new LocalStoragePreferenceStore(localStorage, prefix);
+    const store = new BrowserPreferenceStore(localStorage, prefix);
     prefixes.set(store, prefix);
     return store;
   },

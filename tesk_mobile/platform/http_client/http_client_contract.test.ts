@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import { standInFixture } from 'dev_services/testing/stand_in_fixture';
 import { FetchHttpClient } from 'tesk_foundation/foundation';
-import { runContractCase, type ContractBinding } from './contract';
+import { runContractCase, type ContractBinding } from '../contract';
 import { httpClientContract, type HttpClientSubject } from './http_client_contract';
 
 const standIn = standInFixture();

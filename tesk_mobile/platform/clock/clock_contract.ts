@@ -1,6 +1,6 @@
 import type { Clock, Timers } from './clock';
-import type { ContractSuite } from './contract';
-import { check } from './contract';
+import type { ContractSuite } from '../contract';
+import { check } from '../contract';
 
 export interface ClockSubject {
   readonly clock: Clock;

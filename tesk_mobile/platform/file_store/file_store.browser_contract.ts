@@ -1,9 +1,9 @@
-import type { ContractBinding, ContractSuite } from './contract';
-import { check, checkEqual, checkRejects } from './contract';
+import type { ContractBinding, ContractSuite } from '../contract';
+import { check, checkEqual, checkRejects } from '../contract';
 import type { FileStore } from './file_store';
 import { fileStoreContract } from './file_store_contract';
 import { FileStoreException } from './file_store_exception';
-import { OpfsFileStore } from './opfs_file_store';
+import { BrowserFileStore } from './browser_file_store';
 
 // Each case works in a directory of its own under the origin's root, removed afterwards.
 const folders = new WeakMap<object, string>();
@@ -27,7 +27,7 @@ const opfs: ContractBinding<FileStore> = {
   suite: fileStoreContract('OPFS'),
   async make() {
     const folder = await freshFolder();
-    const store = new OpfsFileStore(folder);
+    const store = new BrowserFileStore(folder);
     folders.set(store, folders.get(folder) ?? '');
     return store;
   },
@@ -73,8 +73,8 @@ function faulty<T extends object>(real: T, faults: Faults, reals: WeakMap<object
   return proxy;
 }
 
-function faultyStore(folder: FileSystemDirectoryHandle, faults: Faults): OpfsFileStore {
-  return new OpfsFileStore(faulty(folder, faults, new WeakMap()));
+function faultyStore(folder: FileSystemDirectoryHandle, faults: Faults): BrowserFileStore {
+  return new BrowserFileStore(faulty(folder, faults, new WeakMap()));
 }
 
 async function namesIn(directory: FileSystemDirectoryHandle): Promise<string[]> {
@@ -101,7 +101,7 @@ const opfsOnlySuite: ContractSuite<FileSystemDirectoryHandle> = {
     {
       name: "a listing while writers are open shows only the application's files",
       async run(folder) {
-        const store = new OpfsFileStore(folder);
+        const store = new BrowserFileStore(folder);
         await store.writeBytes('cache', ['x'], encoder.encode('old x'));
         await store.writeBytes('cache', ['y'], encoder.encode('old y'));
         const replacing = await store.openWrite('cache', ['x']);
@@ -122,7 +122,7 @@ const opfsOnlySuite: ContractSuite<FileSystemDirectoryHandle> = {
     {
       name: 'looking up or reading what is not there creates no area and no folder',
       async run(folder) {
-        const store = new OpfsFileStore(folder);
+        const store = new BrowserFileStore(folder);
         const notFound = (error: unknown): boolean =>
           error instanceof FileStoreException && error.kind === 'not-found';
         const path = ['missing', 'body'];
@@ -167,7 +167,7 @@ const opfsOnlySuite: ContractSuite<FileSystemDirectoryHandle> = {
         await checkRejects(write('y'), failedWrite, 'y');
         const strayOfY = (await namesOnDisk(folder)).filter((name) => !strayOfX.includes(name));
         check(strayOfX.length > 0 && strayOfY.length > 0, 'the dead writes left something');
-        const store = new OpfsFileStore(folder);
+        const store = new BrowserFileStore(folder);
         checkEqual(await store.list('cache', []), [], 'listing before');
         await store.writeBytes('cache', ['x'], encoder.encode('2'));
         checkEqual(await namesOnDisk(folder), ['x', ...strayOfY].sort(), 'on disk');

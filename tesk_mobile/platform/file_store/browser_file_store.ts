@@ -31,7 +31,7 @@ const MOVE_RETRY_STEP_MS = 2;
 const writesInFlight = new Set<string>();
 
 /** The file store over the origin private file system, one directory per area under `root`. */
-export class OpfsFileStore implements FileStore {
+export class BrowserFileStore implements FileStore {
   readonly #root: FileSystemDirectoryHandle;
   // Only areas known to exist; a lookup that finds none asks again next time.
   readonly #areas = new Map<FileArea, FileSystemDirectoryHandle>();

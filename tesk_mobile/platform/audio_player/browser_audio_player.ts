@@ -32,7 +32,7 @@ interface PendingLoad {
   reject(error: unknown): void;
 }
 
-export class ElementAudioPlayer extends AudioPlayerBase implements AudioPlayer {
+export class BrowserAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   readonly #element: HTMLAudioElement;
   readonly #relay: ServiceWorkerMediaRelay | undefined;
   readonly #id = Math.random().toString(36).slice(2);

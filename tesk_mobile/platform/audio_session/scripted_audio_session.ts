@@ -4,7 +4,7 @@ import type {
   AudioSessionPort,
   AudioSessionSubscription,
 } from './audio_session';
-import { AudioPlayerListeners } from './audio_player_listeners';
+import { AudioPlayerListeners } from '../audio_player/audio_player_listeners';
 
 export class ScriptedAudioSession implements AudioSessionPort {
   configured = false;

@@ -2,11 +2,8 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JsonFilePreferenceStore } from './json_file_preference_store';
-import {
-  type KeyValueStorage,
-  LocalStoragePreferenceStore,
-} from './local_storage_preference_store';
+import { NodePreferenceStore } from './node_preference_store';
+import { type KeyValueStorage, BrowserPreferenceStore } from './browser_preference_store';
 import { MemoryPreferenceStore } from './memory_preference_store';
 import type { PreferenceStore } from './preference_store';
 import { preferenceStoreContract } from './preference_store_contract';
@@ -41,8 +38,8 @@ class MapStorage implements KeyValueStorage {
 
 const adapters: ReadonlyArray<readonly [string, () => Promise<PreferenceStore>]> = [
   ['memory', async () => new MemoryPreferenceStore()],
-  ['json file', async () => new JsonFilePreferenceStore(join(await tempFolder(), 'prefs.json'))],
-  ['local storage over a map', async () => new LocalStoragePreferenceStore(new MapStorage(), 'p.')],
+  ['json file', async () => new NodePreferenceStore(join(await tempFolder(), 'prefs.json'))],
+  ['local storage over a map', async () => new BrowserPreferenceStore(new MapStorage(), 'p.')],
 ];
 
 describe.each(adapters)('preference store contract: %s', (adapter, make) => {
@@ -52,13 +49,13 @@ describe.each(adapters)('preference store contract: %s', (adapter, make) => {
   });
 });
 
-describe('JsonFilePreferenceStore', () => {
+describe('NodePreferenceStore', () => {
   it('keeps values across instances and leaves no temporary file', async () => {
     const folder = await tempFolder();
     const path = join(folder, 'prefs.json');
-    const first = new JsonFilePreferenceStore(path);
+    const first = new NodePreferenceStore(path);
     await Promise.all([first.setString('a', '1'), first.setString('b', '2'), first.remove('a')]);
-    const second = new JsonFilePreferenceStore(path);
+    const second = new NodePreferenceStore(path);
     expect(await second.getString('a')).toBeUndefined();
     expect(await second.getString('b')).toBe('2');
     expect(await readdir(folder)).toEqual(['prefs.json']);
@@ -68,7 +65,7 @@ describe('JsonFilePreferenceStore', () => {
     const folder = await tempFolder();
     const path = join(folder, 'prefs.json');
     await writeFile(`${path}.tmp`, 'keep');
-    await new JsonFilePreferenceStore(path).setString('a', '1');
+    await new NodePreferenceStore(path).setString('a', '1');
     expect(await readFile(`${path}.tmp`, 'utf8')).toBe('keep');
     expect((await readdir(folder)).sort()).toEqual(['prefs.json', 'prefs.json.tmp']);
   });
@@ -76,7 +73,7 @@ describe('JsonFilePreferenceStore', () => {
   it('lets two stores write one file at once, each write landing whole', async () => {
     const folder = await tempFolder();
     const path = join(folder, 'prefs.json');
-    const [one, other] = [new JsonFilePreferenceStore(path), new JsonFilePreferenceStore(path)];
+    const [one, other] = [new NodePreferenceStore(path), new NodePreferenceStore(path)];
     const value = 'v'.repeat(100_000);
     const writes = Array.from({ length: 10 }, (_, i) => [
       one.setString(`one.${i}`, value),
@@ -98,7 +95,7 @@ describe('JsonFilePreferenceStore', () => {
     const folder = await tempFolder();
     const path = join(folder, 'prefs.json');
     await writeFile(path, content);
-    const store = new JsonFilePreferenceStore(path);
+    const store = new NodePreferenceStore(path);
     expect(await store.getString('a')).toBeUndefined();
     await store.setString('c', '3');
     const names = await readdir(folder);
@@ -110,7 +107,7 @@ describe('JsonFilePreferenceStore', () => {
 
   it('rejects typed when the file cannot be written, keeping the earlier value', async () => {
     const folder = await tempFolder();
-    const store = new JsonFilePreferenceStore(join(folder, 'missing', 'prefs.json'));
+    const store = new NodePreferenceStore(join(folder, 'missing', 'prefs.json'));
     await expect(store.setString('a', '1')).rejects.toMatchObject({
       name: 'PreferenceStoreException',
       kind: 'unavailable',
@@ -119,10 +116,10 @@ describe('JsonFilePreferenceStore', () => {
   });
 });
 
-describe('LocalStoragePreferenceStore', () => {
+describe('BrowserPreferenceStore', () => {
   it('rejects a write refused for quota as a quota failure without changing the value', async () => {
     const storage = new MapStorage();
-    const store = new LocalStoragePreferenceStore(storage);
+    const store = new BrowserPreferenceStore(storage);
     await store.setString('k', 'old');
     storage.refuseWrites = true;
     const failure = await store.setString('k', 'new').catch((e: unknown) => e);
@@ -133,7 +130,7 @@ describe('LocalStoragePreferenceStore', () => {
 
   it('keeps its keys under its prefix', async () => {
     const storage = new MapStorage();
-    await new LocalStoragePreferenceStore(storage, 'app.').setString('k', 'v');
+    await new BrowserPreferenceStore(storage, 'app.').setString('k', 'v');
     expect([...storage.items]).toEqual([['app.k', 'v']]);
   });
 });

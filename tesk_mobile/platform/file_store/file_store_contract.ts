@@ -1,4 +1,4 @@
-import { type ContractSuite, check, checkEqual, checkRejects } from './contract';
+import { type ContractSuite, check, checkEqual, checkRejects } from '../contract';
 import { ArgumentError } from 'tesk_foundation/foundation';
 import { type FileFailureKind, FileStoreException } from './file_store_exception';
 import type { FilePath, FileStore } from './file_store';

@@ -1,5 +1,5 @@
-import type { ContractSuite } from './contract';
-import { checkEqual } from './contract';
+import type { ContractSuite } from '../contract';
+import { checkEqual } from '../contract';
 import type { PreferenceStore } from './preference_store';
 
 export function preferenceStoreContract(adapter: string): ContractSuite<PreferenceStore> {

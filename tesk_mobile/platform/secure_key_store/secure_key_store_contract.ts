@@ -1,5 +1,5 @@
-import type { ContractSuite } from './contract';
-import { check, checkEqual, checkRejects } from './contract';
+import type { ContractSuite } from '../contract';
+import { check, checkEqual, checkRejects } from '../contract';
 import { type SecureKeyStore, SecureStorageException } from './secure_key_store';
 
 export function secureKeyStoreContract(adapter: string): ContractSuite<SecureKeyStore> {

@@ -1,5 +1,5 @@
 import { BrowserSecureKeyStore, VALUE_STORE_NAME } from './browser_secure_key_store';
-import type { ContractBinding } from './contract';
+import type { ContractBinding } from '../contract';
 import { requestResult, transactionDone } from './indexed_db_requests';
 import type { SecureKeyStore } from './secure_key_store';
 import {

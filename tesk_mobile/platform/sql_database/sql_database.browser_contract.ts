@@ -1,8 +1,8 @@
-import type { ContractBinding } from './contract';
+import type { ContractBinding } from '../contract';
 import type { SqlDatabaseOpener } from './sql_database';
-import { sqlContract } from './sql_contract';
+import { sqlContract } from './sql_database_contract';
 import { SqlWorkerClient } from './sqlite_wasm_client';
-import { SqliteWasmDatabaseOpener } from './sqlite_wasm_database';
+import { BrowserSqlDatabaseOpener } from './browser_sql_database';
 import { startSqliteWasmWorker } from './sqlite_wasm_worker_endpoint';
 
 // One worker for the page, as in the application: the storage pool admits a single holder.
@@ -12,7 +12,7 @@ const sqliteWasm: ContractBinding<SqlDatabaseOpener> = {
   suite: sqlContract('sqlite-wasm opfs-sahpool worker'),
   make: async () => {
     client ??= new SqlWorkerClient(startSqliteWasmWorker());
-    return new SqliteWasmDatabaseOpener(client);
+    return new BrowserSqlDatabaseOpener(client);
   },
 };
 

@@ -7,17 +7,17 @@ import type {
   AudioSessionPort,
   AudioSessionSubscription,
 } from './audio_session';
-import { AudioPlayerListeners } from './audio_player_listeners';
-import type { ElementAudioPlayer } from './audio_player_element';
+import { AudioPlayerListeners } from '../audio_player/audio_player_listeners';
+import type { BrowserAudioPlayer } from '../audio_player/browser_audio_player';
 
 export class BrowserAudioSession implements AudioSessionPort {
-  readonly #player: ElementAudioPlayer;
+  readonly #player: BrowserAudioPlayer;
   readonly #devices: MediaDevices | undefined;
   readonly #interruptions = new AudioPlayerListeners<AudioSessionInterruption>();
   readonly #noisy = new AudioPlayerListeners<void>();
   #outputs: number | undefined;
 
-  constructor(player: ElementAudioPlayer, devices: MediaDevices | undefined) {
+  constructor(player: BrowserAudioPlayer, devices: MediaDevices | undefined) {
     this.#player = player;
     this.#devices = devices;
   }
