@@ -207,16 +207,7 @@ export class PlaybackEngineEventHandler {
       session.loaded = false;
       session.playIntent = false;
       this._with.engine.pause().catch(ignore);
-      if (session.isCurrent(intent)) {
-        publisher.update({
-          queue: [],
-          currentIndex: undefined,
-          position: 0,
-          buffered: 0,
-          phase: 'paused',
-          error: issue,
-        });
-      }
+      if (session.isCurrent(intent)) publisher.publishEmptyQueue(issue, { rewind: true });
       return;
     }
     const current = snapshot.currentIndex ?? failedIndex;
@@ -244,7 +235,6 @@ export class PlaybackEngineEventHandler {
     if (!session.isCurrent(intent) || resolved === undefined) return;
     if (resolved.media.length === 0) {
       session.loaded = false;
-      session.playIntent = false;
       publisher.publishEmptyQueue(resolved.initialIssue);
       return;
     }

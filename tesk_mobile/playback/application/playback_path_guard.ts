@@ -214,26 +214,29 @@ export class PlaybackPathGuard {
     }
   }
 
-  abortPathPreparation(): Promise<void> {
+  /** Supersedes all work behind the barrier and shows an empty queue that keeps only the modes. */
+  private _dropQueue(): number {
     const session = this._with.session;
     const publisher = this._with.publisher;
-    if (this._abortInFlight !== undefined) return this._abortInFlight;
-    if (session.disposed) return Promise.resolve();
     session.beginPathBarrier();
     const intent = session.beginIntent(false);
     session.beginPreparation(false);
     this._with.guard.clear();
     this._with.sleepTimer.clear();
     session.ownerScope = undefined;
-    session.loaded = false;
-    publisher.emit(
-      new PlaybackSnapshot({
-        phase: 'paused',
-        repeatMode: publisher.value.repeatMode,
-        shuffleEnabled: publisher.value.shuffleEnabled,
-      }),
-    );
-    const written = publisher.written;
+    const { repeatMode, shuffleEnabled } = publisher.value;
+    publisher.publishEmptyQueue(undefined, {
+      from: new PlaybackSnapshot({ repeatMode, shuffleEnabled }),
+    });
+    return intent;
+  }
+
+  abortPathPreparation(): Promise<void> {
+    const session = this._with.session;
+    if (this._abortInFlight !== undefined) return this._abortInFlight;
+    if (session.disposed) return Promise.resolve();
+    const intent = this._dropQueue();
+    const written = this._with.publisher.written;
     const scrubbed = this._with.mutations.run(intent, () => this._with.mutations.scrub(intent));
     const abort = Promise.all([settle(written), settle(scrubbed)]).then(() => {
       if (this._abortInFlight === abort) this._abortInFlight = undefined;
@@ -332,15 +335,9 @@ export class PlaybackPathGuard {
       );
       if (!stillCurrent() || resolved === undefined) return false;
       if (resolved.media.length === 0) {
-        session.playIntent = false;
-        publisher.update({
-          queue: [],
-          currentIndex: undefined,
-          path: retainPathChapters(path, []),
-          position: 0,
-          buffered: 0,
-          phase: 'paused',
-          error: resolved.initialIssue ?? PlaybackIssue.unavailable,
+        publisher.publishEmptyQueue(resolved.initialIssue ?? PlaybackIssue.unavailable, {
+          path,
+          rewind: true,
         });
         return true;
       }
@@ -378,19 +375,7 @@ export class PlaybackPathGuard {
     const publisher = this._with.publisher;
     const mutations = this._with.mutations;
     if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
-    session.beginPathBarrier();
-    const intent = session.beginIntent(false);
-    session.beginPreparation(false);
-    this._with.guard.clear();
-    this._with.sleepTimer.clear();
-    session.ownerScope = undefined;
-    publisher.emit(
-      new PlaybackSnapshot({
-        phase: 'paused',
-        repeatMode: publisher.value.repeatMode,
-        shuffleEnabled: publisher.value.shuffleEnabled,
-      }),
-    );
+    const intent = this._dropQueue();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
       if (!ran || !session.isCurrent(intent) || !isCurrent()) return false;

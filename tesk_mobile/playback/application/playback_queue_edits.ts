@@ -188,16 +188,10 @@ export class PlaybackQueueEdits {
       }
       session.ownerScope = undefined;
       if (resolved.media.length === 0) {
-        session.playIntent = false;
-        publisher.emit(
-          this._withLiveControls(edited, {
-            queue: [],
-            currentIndex: undefined,
-            phase: 'paused',
-            error: resolved.initialIssue,
-          }),
-          { queueOrigin: 'localIntent' },
-        );
+        publisher.publishEmptyQueue(resolved.initialIssue, {
+          from: this._withLiveControls(edited),
+          queueOrigin: 'localIntent',
+        });
         await emptyEngine();
         return false;
       }

@@ -104,7 +104,6 @@ export class PlaybackQueuePreparation {
     resolved ??= await this._with.loader.resolvePlayable(requested, intent, initialIndex);
     if (!stillCurrent() || resolved === undefined) return;
     if (resolved.media.length === 0) {
-      session.playIntent = false;
       publisher.publishEmptyQueue(resolved.initialIssue);
       return;
     }
@@ -222,14 +221,7 @@ export class PlaybackQueuePreparation {
     if (!session.isCurrent(intent) || resolved === undefined) return false;
     const path = this._with.publisher.value.path;
     if (resolved.media.length === 0) {
-      session.playIntent = false;
-      this._with.publisher.update({
-        queue: [],
-        currentIndex: undefined,
-        path: path === undefined ? undefined : retainPathChapters(path, []),
-        phase: 'paused',
-        error: resolved.initialIssue,
-      });
+      this._with.publisher.publishEmptyQueue(resolved.initialIssue, { path });
       return false;
     }
     this._with.publisher.update({

@@ -132,13 +132,7 @@ export class PlaybackRestoration {
     if (!stillCurrent() || resolved === undefined) return false;
     const path = stored.path;
     if (resolved.media.length === 0) {
-      publisher.update({
-        queue: [],
-        currentIndex: undefined,
-        path: retainPathChapters(path, []),
-        phase: 'paused',
-        error: resolved.initialIssue,
-      });
+      publisher.publishEmptyQueue(resolved.initialIssue, { path });
       return true;
     }
     publisher.update({
