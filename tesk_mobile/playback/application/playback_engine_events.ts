@@ -238,19 +238,9 @@ export class PlaybackEngineEventHandler {
       publisher.publishEmptyQueue(resolved.initialIssue);
       return;
     }
-    publisher.update({
-      queue: resolved.items,
-      currentIndex: resolved.index,
-      error: resolved.initialIssue,
-    });
     const start = resolved.items[resolved.index] === newList[target] ? keptPosition : 0;
-    const ok = await this._with.loader.load(resolved, intent, start, preparation);
+    const ok = await this._with.loader.takeOver(resolved, intent, start, preparation);
     if (!ok || !session.isCurrent(intent)) return;
-    if (resume) {
-      this._with.starts.startPendingAutoplay(intent);
-    } else {
-      session.playIntent = false;
-      publisher.publishPhase('paused');
-    }
+    this._with.starts.startOrPause(intent, resume);
   }
 }

@@ -90,17 +90,10 @@ export class PlaybackPathGuard {
         publisher.publishEmptyQueue(resolved.initialIssue ?? PlaybackIssue.unavailable);
         return true;
       }
-      publisher.update({
-        queue: resolved.items,
-        currentIndex: resolved.index,
-        path: retainPathChapters(path, resolved.items),
-        error: resolved.initialIssue,
-      });
-      const ok = await this._with.loader.load(resolved, intent, 0, preparation);
+      const ok = await this._with.loader.takeOver(resolved, intent, 0, preparation, { path });
       if (!ok || !stillCurrent()) return false;
-      session.playIntent = false;
       session.pathBarrier = false;
-      publisher.publishPhase('paused');
+      this._with.starts.startOrPause(intent, false);
       return true;
     } catch (error) {
       if (!stillCurrent()) return false;
@@ -344,24 +337,15 @@ export class PlaybackPathGuard {
       const entryKept =
         currentEntry !== undefined && resolved.items[resolved.index]?.queueEntryId === currentEntry;
       const start = entryKept ? position : 0;
-      publisher.update({
-        queue: resolved.items,
-        currentIndex: resolved.index,
-        path: retainPathChapters(path, resolved.items),
-        position: start,
-        error: resolved.initialIssue,
+      const ok = await this._with.loader.takeOver(resolved, intent, start, preparation, {
+        path,
+        showStart: true,
       });
-      const ok = await this._with.loader.load(resolved, intent, start, preparation);
       if (!ok || !stillCurrent()) return false;
-      if (resume && session.pauseCount === pauseCount) {
-        session.playIntent = true;
-        session.clearPathBarrier();
-        this._with.starts.startPendingAutoplay(intent);
-      } else {
-        session.playIntent = false;
-        session.clearPathBarrier();
-        publisher.publishPhase('paused');
-      }
+      const resumes = resume && session.pauseCount === pauseCount;
+      if (resumes) session.playIntent = true;
+      session.clearPathBarrier();
+      this._with.starts.startOrPause(intent, resumes);
       return true;
     } catch (error) {
       if (!stillCurrent()) return false;

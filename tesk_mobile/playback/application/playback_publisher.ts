@@ -18,14 +18,17 @@ export interface EmitOptions {
   readonly queueScope?: unknown;
 }
 
-export interface EmptyQueueOptions {
-  /** What is emptied; the published snapshot unless given. */
+/** A queue published on top of a snapshot: the published one unless given. */
+export interface QueuePublication {
   readonly from?: PlaybackSnapshot;
+  readonly queueOrigin?: PlaybackQueueOrigin;
+}
+
+export interface EmptyQueueOptions extends QueuePublication {
   /** The path to show without its chapters, which have no queue left to stand in. */
   readonly path?: PlaybackPath;
   /** Back at the start, with nothing buffered. */
   readonly rewind?: boolean;
-  readonly queueOrigin?: PlaybackQueueOrigin;
 }
 
 export interface PlaybackPublisherOptions {
@@ -131,6 +134,11 @@ export class PlaybackPublisher {
     this.emit(this._value.copyWith(changes), options);
   }
 
+  publishQueue(changes: PlaybackSnapshotChanges, publication: QueuePublication = {}): void {
+    const from = publication.from ?? this._value;
+    this.emit(from.copyWith(changes), { queueOrigin: publication.queueOrigin });
+  }
+
   /** Published even when the phase stands: listeners and the store see the step happen. */
   publishPhase(phase: PlaybackSnapshot['phase']): void {
     this.update({ phase });
@@ -140,17 +148,16 @@ export class PlaybackPublisher {
   publishEmptyQueue(error: PlaybackIssue | undefined, options: EmptyQueueOptions = {}): void {
     this._session.playIntent = false;
     const path = options.path;
-    const from = options.from ?? this._value;
-    this.emit(
-      from.copyWith({
+    this.publishQueue(
+      {
         queue: [],
         currentIndex: undefined,
         ...(path !== undefined && { path: retainPathChapters(path, []) }),
         ...((options.rewind ?? false) && { position: 0, buffered: 0 }),
         phase: 'paused',
         error,
-      }),
-      { queueOrigin: options.queueOrigin },
+      },
+      options,
     );
   }
 

@@ -2,7 +2,6 @@ import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
 import type { IsCurrent } from './playback_queue_loader';
-import { retainPathChapters } from './retain_path_chapters';
 import type { PlaybackCollaborators } from './playback_collaborators';
 
 export type PlaybackRestorationOptions = Pick<
@@ -135,15 +134,8 @@ export class PlaybackRestoration {
       publisher.publishEmptyQueue(resolved.initialIssue, { path });
       return true;
     }
-    publisher.update({
-      queue: resolved.items,
-      currentIndex: resolved.index,
-      path: retainPathChapters(path, resolved.items),
-      error: resolved.initialIssue,
-    });
     const start = resolved.items[resolved.index]?.mediaId === mediaId ? stored.position : 0;
-    if (start === 0) this._with.guard.clear();
-    const ok = await this._with.loader.load(resolved, intent, start, preparation);
+    const ok = await this._with.loader.takeOver(resolved, intent, start, preparation, { path });
     return ok && session.isCurrent(intent) && isCurrent();
   }
 }
