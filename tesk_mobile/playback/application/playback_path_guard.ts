@@ -4,6 +4,7 @@ import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import type { PlaybackPath } from '../domain/playback_path';
 import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
+import { beginBarrierTakeOver } from './begin_barrier_take_over';
 import { clampIndex, type IsCurrent } from './playback_queue_loader';
 import type { ResolvedQueue } from './resolved_queue';
 import { retainPathChapters } from './retain_path_chapters';
@@ -49,11 +50,7 @@ export class PlaybackPathGuard {
     if (!owner) session.ownerScope = undefined;
     const queue = Object.freeze([...items]);
     const scope = publisher.nextQueueScope();
-    session.beginPathBarrier();
-    const intent = session.beginIntent(false);
-    const preparation = session.beginPreparation(false);
-    this._with.guard.clear();
-    this._with.sleepTimer.clear();
+    const { intent, preparation } = beginBarrierTakeOver(this._with);
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
@@ -209,14 +206,9 @@ export class PlaybackPathGuard {
 
   /** Supersedes all work behind the barrier and shows an empty queue that keeps only the modes. */
   private _dropQueue(): number {
-    const session = this._with.session;
     const publisher = this._with.publisher;
-    session.beginPathBarrier();
-    const intent = session.beginIntent(false);
-    session.beginPreparation(false);
-    this._with.guard.clear();
-    this._with.sleepTimer.clear();
-    session.ownerScope = undefined;
+    const { intent } = beginBarrierTakeOver(this._with);
+    this._with.session.ownerScope = undefined;
     const { repeatMode, shuffleEnabled } = publisher.value;
     publisher.publishEmptyQueue(undefined, {
       from: new PlaybackSnapshot({ repeatMode, shuffleEnabled }),

@@ -1,6 +1,7 @@
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
+import { beginBarrierTakeOver } from './begin_barrier_take_over';
 import type { IsCurrent } from './playback_queue_loader';
 import type { PlaybackCollaborators } from './playback_collaborators';
 
@@ -28,11 +29,7 @@ export class PlaybackRestoration {
     const queue = Object.freeze([...items]);
     const scope = publisher.nextQueueScope();
     session.ownerScope = undefined;
-    session.beginPathBarrier();
-    const intent = session.beginIntent(false);
-    session.beginPreparation(false);
-    this._with.guard.clear();
-    this._with.sleepTimer.clear();
+    const { intent } = beginBarrierTakeOver(this._with);
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
