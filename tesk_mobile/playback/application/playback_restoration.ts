@@ -76,11 +76,17 @@ export class PlaybackRestoration {
     session.pathBarrier = loaded.path !== undefined;
     this._with.sleepTimer.clear();
     this._with.guard.clear();
-    const end = this._with.sleepTimer.futureEnd(loaded.sleepTimerEndsAt);
     publisher.queueScope = scope;
-    publisher.emit(
-      loaded.copyWith({
-        phase: loaded.queue.length === 0 ? 'idle' : 'paused',
+    this._publishRestored(loaded);
+    return true;
+  }
+
+  /** Shows a snapshot back from storage paused where it stood, its sleep timer kept if ahead. */
+  private _publishRestored(snapshot: PlaybackSnapshot): void {
+    const end = this._with.sleepTimer.futureEnd(snapshot.sleepTimerEndsAt);
+    this._with.publisher.emit(
+      snapshot.copyWith({
+        phase: snapshot.queue.length === 0 ? 'idle' : 'paused',
         buffered: 0,
         error: undefined,
         sleepTimerEndsAt: end,
@@ -88,7 +94,6 @@ export class PlaybackRestoration {
       { queueOrigin: 'restoration' },
     );
     if (end !== undefined) this._with.sleepTimer.schedule(end);
-    return true;
   }
 
   async restoreOwnerSnapshot(isCurrent: IsCurrent, ownerScope: string): Promise<boolean> {
@@ -112,17 +117,7 @@ export class PlaybackRestoration {
     const index = stored.currentIndex;
     const mediaId = index === undefined ? undefined : stored.queue[index]?.mediaId;
     this._with.guard.set(index, mediaId, stored.position);
-    const end = this._with.sleepTimer.futureEnd(stored.sleepTimerEndsAt);
-    publisher.emit(
-      stored.copyWith({
-        phase: stored.queue.length === 0 ? 'idle' : 'paused',
-        buffered: 0,
-        error: undefined,
-        sleepTimerEndsAt: end,
-      }),
-      { queueOrigin: 'restoration' },
-    );
-    if (end !== undefined) this._with.sleepTimer.schedule(end);
+    this._publishRestored(stored);
     if (stored.queue.length === 0 || index === undefined) return true;
     const resolved = await this._with.loader.resolvePlayable(stored.queue, intent, index);
     if (!stillCurrent() || resolved === undefined) return false;
