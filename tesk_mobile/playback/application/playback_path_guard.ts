@@ -29,6 +29,13 @@ export class PlaybackPathGuard {
     this._with = options;
   }
 
+  /** A failure of a step still current is shown, and the step counts as done. */
+  private _failed(error: unknown, stillCurrent: IsCurrent): boolean {
+    if (!stillCurrent()) return false;
+    this._with.publisher.publishFailure(playbackFailureKindOf(error));
+    return true;
+  }
+
   private _hasInstalledPath(id: string, version: string): boolean {
     const path = this._with.publisher.value.path;
     return path !== undefined && path.id === id && path.version === version;
@@ -93,9 +100,7 @@ export class PlaybackPathGuard {
       this._with.starts.startOrPause(intent, false);
       return true;
     } catch (error) {
-      if (!stillCurrent()) return false;
-      publisher.publishFailure(playbackFailureKindOf(error));
-      return true;
+      return this._failed(error, stillCurrent);
     }
   }
 
@@ -249,9 +254,7 @@ export class PlaybackPathGuard {
       this._with.publisher.publishPhase('paused');
       return true;
     } catch (error) {
-      if (!stillCurrent()) return false;
-      this._with.publisher.publishFailure(playbackFailureKindOf(error));
-      return true;
+      return this._failed(error, stillCurrent);
     }
   }
 
@@ -340,15 +343,12 @@ export class PlaybackPathGuard {
       this._with.starts.startOrPause(intent, resumes);
       return true;
     } catch (error) {
-      if (!stillCurrent()) return false;
-      publisher.publishFailure(playbackFailureKindOf(error));
-      return true;
+      return this._failed(error, stillCurrent);
     }
   }
 
   async clearInstalledPath(isCurrent: IsCurrent, id: string, version: string): Promise<boolean> {
     const session = this._with.session;
-    const publisher = this._with.publisher;
     const mutations = this._with.mutations;
     if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
     const intent = this._dropQueue();
@@ -358,9 +358,7 @@ export class PlaybackPathGuard {
       session.clearPathBarrier();
       return true;
     } catch (error) {
-      if (!session.isCurrent(intent)) return false;
-      publisher.publishFailure(playbackFailureKindOf(error));
-      return true;
+      return this._failed(error, () => session.isCurrent(intent));
     }
   }
 }
