@@ -120,12 +120,10 @@ export class PlaybackPathGuard {
     const shuffleEnabled = publisher.value.shuffleEnabled;
     const emptyOwnerSnapshot = (issue: PlaybackIssue): void => {
       session.ownerScope = ownerScope;
-      publisher.emit(
-        new PlaybackSnapshot({ path, phase: 'paused', repeatMode, shuffleEnabled, error: issue }),
-        {
-          queueScope,
-        },
-      );
+      publisher.publishEmptyQueue(issue, {
+        from: new PlaybackSnapshot({ path, repeatMode, shuffleEnabled }),
+        queueScope,
+      });
     };
     if (items.length === 0) {
       if (!stillCurrent()) return false;

@@ -22,6 +22,7 @@ export interface EmitOptions {
 export interface QueuePublication {
   readonly from?: PlaybackSnapshot;
   readonly queueOrigin?: PlaybackQueueOrigin;
+  readonly queueScope?: unknown;
 }
 
 export interface EmptyQueueOptions extends QueuePublication {
@@ -136,7 +137,10 @@ export class PlaybackPublisher {
 
   publishQueue(changes: PlaybackSnapshotChanges, publication: QueuePublication = {}): void {
     const from = publication.from ?? this._value;
-    this.emit(from.copyWith(changes), { queueOrigin: publication.queueOrigin });
+    this.emit(from.copyWith(changes), {
+      queueOrigin: publication.queueOrigin,
+      queueScope: publication.queueScope,
+    });
   }
 
   /** Published even when the phase stands: listeners and the store see the step happen. */
