@@ -135,6 +135,7 @@ export class PlaybackPublisher {
     this.emit(this._value.copyWith(changes), options);
   }
 
+  /** Publishes changes to a queue; unlike an update, the snapshot changed may be given. */
   publishQueue(changes: PlaybackSnapshotChanges, publication: QueuePublication = {}): void {
     const from = publication.from ?? this._value;
     this.emit(from.copyWith(changes), {
@@ -148,7 +149,7 @@ export class PlaybackPublisher {
     this.update({ phase });
   }
 
-  /** Nothing in the queue could play: an empty, paused queue showing why, and nothing to play. */
+  /** Nothing in the queue could play: an empty, paused queue showing why, and no play intent. */
   publishEmptyQueue(error: PlaybackIssue | undefined, options: EmptyQueueOptions = {}): void {
     this._session.playIntent = false;
     const path = options.path;
