@@ -207,16 +207,7 @@ export class PlaybackEngineEventHandler {
       session.loaded = false;
       session.playIntent = false;
       this._with.engine.pause().catch(ignore);
-      if (session.isCurrent(intent)) {
-        publisher.update({
-          queue: [],
-          currentIndex: undefined,
-          position: 0,
-          buffered: 0,
-          phase: 'paused',
-          error: issue,
-        });
-      }
+      if (session.isCurrent(intent)) publisher.publishEmptyQueue(issue, { rewind: true });
       return;
     }
     const current = snapshot.currentIndex ?? failedIndex;
@@ -244,23 +235,12 @@ export class PlaybackEngineEventHandler {
     if (!session.isCurrent(intent) || resolved === undefined) return;
     if (resolved.media.length === 0) {
       session.loaded = false;
-      session.playIntent = false;
       publisher.publishEmptyQueue(resolved.initialIssue);
       return;
     }
-    publisher.update({
-      queue: resolved.items,
-      currentIndex: resolved.index,
-      error: resolved.initialIssue,
-    });
     const start = resolved.items[resolved.index] === newList[target] ? keptPosition : 0;
-    const ok = await this._with.loader.load(resolved, intent, start, preparation);
+    const ok = await this._with.loader.takeOver(resolved, intent, start, preparation);
     if (!ok || !session.isCurrent(intent)) return;
-    if (resume) {
-      this._with.starts.startPendingAutoplay(intent);
-    } else {
-      session.playIntent = false;
-      publisher.publishPhase('paused');
-    }
+    this._with.starts.startOrPause(intent, resume);
   }
 }

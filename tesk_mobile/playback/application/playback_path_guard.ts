@@ -4,6 +4,7 @@ import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import type { PlaybackPath } from '../domain/playback_path';
 import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
+import { beginBarrierTakeOver } from './begin_barrier_take_over';
 import { clampIndex, type IsCurrent } from './playback_queue_loader';
 import type { ResolvedQueue } from './resolved_queue';
 import { retainPathChapters } from './retain_path_chapters';
@@ -28,6 +29,13 @@ export class PlaybackPathGuard {
     this._with = options;
   }
 
+  /** A failure of a step still current is shown, and the step counts as done. */
+  private _failed(error: unknown, stillCurrent: IsCurrent): boolean {
+    if (!stillCurrent()) return false;
+    this._with.publisher.publishFailure(playbackFailureKindOf(error));
+    return true;
+  }
+
   private _hasInstalledPath(id: string, version: string): boolean {
     const path = this._with.publisher.value.path;
     return path !== undefined && path.id === id && path.version === version;
@@ -49,11 +57,7 @@ export class PlaybackPathGuard {
     if (!owner) session.ownerScope = undefined;
     const queue = Object.freeze([...items]);
     const scope = publisher.nextQueueScope();
-    session.beginPathBarrier();
-    const intent = session.beginIntent(false);
-    const preparation = session.beginPreparation(false);
-    this._with.guard.clear();
-    this._with.sleepTimer.clear();
+    const { intent, preparation } = beginBarrierTakeOver(this._with);
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
@@ -90,22 +94,13 @@ export class PlaybackPathGuard {
         publisher.publishEmptyQueue(resolved.initialIssue ?? PlaybackIssue.unavailable);
         return true;
       }
-      publisher.update({
-        queue: resolved.items,
-        currentIndex: resolved.index,
-        path: retainPathChapters(path, resolved.items),
-        error: resolved.initialIssue,
-      });
-      const ok = await this._with.loader.load(resolved, intent, 0, preparation);
+      const ok = await this._with.loader.takeOver(resolved, intent, 0, preparation, { path });
       if (!ok || !stillCurrent()) return false;
-      session.playIntent = false;
       session.pathBarrier = false;
-      publisher.publishPhase('paused');
+      this._with.starts.startOrPause(intent, false);
       return true;
     } catch (error) {
-      if (!stillCurrent()) return false;
-      publisher.publishFailure(playbackFailureKindOf(error));
-      return true;
+      return this._failed(error, stillCurrent);
     }
   }
 
@@ -125,12 +120,10 @@ export class PlaybackPathGuard {
     const shuffleEnabled = publisher.value.shuffleEnabled;
     const emptyOwnerSnapshot = (issue: PlaybackIssue): void => {
       session.ownerScope = ownerScope;
-      publisher.emit(
-        new PlaybackSnapshot({ path, phase: 'paused', repeatMode, shuffleEnabled, error: issue }),
-        {
-          queueScope,
-        },
-      );
+      publisher.publishEmptyQueue(issue, {
+        from: new PlaybackSnapshot({ path, repeatMode, shuffleEnabled }),
+        queueScope,
+      });
     };
     if (items.length === 0) {
       if (!stillCurrent()) return false;
@@ -214,26 +207,24 @@ export class PlaybackPathGuard {
     }
   }
 
+  /** Supersedes all work behind the barrier and shows an empty queue that keeps only the modes. */
+  private _dropQueue(): number {
+    const publisher = this._with.publisher;
+    const { intent } = beginBarrierTakeOver(this._with);
+    this._with.session.ownerScope = undefined;
+    const { repeatMode, shuffleEnabled } = publisher.value;
+    publisher.publishEmptyQueue(undefined, {
+      from: new PlaybackSnapshot({ repeatMode, shuffleEnabled }),
+    });
+    return intent;
+  }
+
   abortPathPreparation(): Promise<void> {
     const session = this._with.session;
-    const publisher = this._with.publisher;
     if (this._abortInFlight !== undefined) return this._abortInFlight;
     if (session.disposed) return Promise.resolve();
-    session.beginPathBarrier();
-    const intent = session.beginIntent(false);
-    session.beginPreparation(false);
-    this._with.guard.clear();
-    this._with.sleepTimer.clear();
-    session.ownerScope = undefined;
-    session.loaded = false;
-    publisher.emit(
-      new PlaybackSnapshot({
-        phase: 'paused',
-        repeatMode: publisher.value.repeatMode,
-        shuffleEnabled: publisher.value.shuffleEnabled,
-      }),
-    );
-    const written = publisher.written;
+    const intent = this._dropQueue();
+    const written = this._with.publisher.written;
     const scrubbed = this._with.mutations.run(intent, () => this._with.mutations.scrub(intent));
     const abort = Promise.all([settle(written), settle(scrubbed)]).then(() => {
       if (this._abortInFlight === abort) this._abortInFlight = undefined;
@@ -261,9 +252,7 @@ export class PlaybackPathGuard {
       this._with.publisher.publishPhase('paused');
       return true;
     } catch (error) {
-      if (!stillCurrent()) return false;
-      this._with.publisher.publishFailure(playbackFailureKindOf(error));
-      return true;
+      return this._failed(error, stillCurrent);
     }
   }
 
@@ -332,74 +321,42 @@ export class PlaybackPathGuard {
       );
       if (!stillCurrent() || resolved === undefined) return false;
       if (resolved.media.length === 0) {
-        session.playIntent = false;
-        publisher.update({
-          queue: [],
-          currentIndex: undefined,
-          path: retainPathChapters(path, []),
-          position: 0,
-          buffered: 0,
-          phase: 'paused',
-          error: resolved.initialIssue ?? PlaybackIssue.unavailable,
+        publisher.publishEmptyQueue(resolved.initialIssue ?? PlaybackIssue.unavailable, {
+          path,
+          rewind: true,
         });
         return true;
       }
       const entryKept =
         currentEntry !== undefined && resolved.items[resolved.index]?.queueEntryId === currentEntry;
       const start = entryKept ? position : 0;
-      publisher.update({
-        queue: resolved.items,
-        currentIndex: resolved.index,
-        path: retainPathChapters(path, resolved.items),
-        position: start,
-        error: resolved.initialIssue,
+      const ok = await this._with.loader.takeOver(resolved, intent, start, preparation, {
+        path,
+        showStart: true,
       });
-      const ok = await this._with.loader.load(resolved, intent, start, preparation);
       if (!ok || !stillCurrent()) return false;
-      if (resume && session.pauseCount === pauseCount) {
-        session.playIntent = true;
-        session.clearPathBarrier();
-        this._with.starts.startPendingAutoplay(intent);
-      } else {
-        session.playIntent = false;
-        session.clearPathBarrier();
-        publisher.publishPhase('paused');
-      }
+      const resumes = resume && session.pauseCount === pauseCount;
+      if (resumes) session.playIntent = true;
+      session.clearPathBarrier();
+      this._with.starts.startOrPause(intent, resumes);
       return true;
     } catch (error) {
-      if (!stillCurrent()) return false;
-      publisher.publishFailure(playbackFailureKindOf(error));
-      return true;
+      return this._failed(error, stillCurrent);
     }
   }
 
   async clearInstalledPath(isCurrent: IsCurrent, id: string, version: string): Promise<boolean> {
     const session = this._with.session;
-    const publisher = this._with.publisher;
     const mutations = this._with.mutations;
     if (session.disposed || !isCurrent() || !this._hasInstalledPath(id, version)) return false;
-    session.beginPathBarrier();
-    const intent = session.beginIntent(false);
-    session.beginPreparation(false);
-    this._with.guard.clear();
-    this._with.sleepTimer.clear();
-    session.ownerScope = undefined;
-    publisher.emit(
-      new PlaybackSnapshot({
-        phase: 'paused',
-        repeatMode: publisher.value.repeatMode,
-        shuffleEnabled: publisher.value.shuffleEnabled,
-      }),
-    );
+    const intent = this._dropQueue();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
       if (!ran || !session.isCurrent(intent) || !isCurrent()) return false;
       session.clearPathBarrier();
       return true;
     } catch (error) {
-      if (!session.isCurrent(intent)) return false;
-      publisher.publishFailure(playbackFailureKindOf(error));
-      return true;
+      return this._failed(error, () => session.isCurrent(intent));
     }
   }
 }

@@ -3,10 +3,12 @@ import { ObservableValue } from '../../shared/observable_value';
 import { SerialQueue } from '../../shared/serial_queue';
 import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackIssue } from '../domain/playback_issue';
+import type { PlaybackPath } from '../domain/playback_path';
 import type { PlaybackQueueOrigin } from '../domain/playback_queue_origin';
 import { PlaybackSnapshot, type PlaybackSnapshotChanges } from '../domain/playback_snapshot';
 import type { PlaybackStore } from '../domain/playback_store';
 import type { PlaybackSessionState } from './playback_session_state';
+import { retainPathChapters } from './retain_path_chapters';
 import { ignore } from './settle';
 
 export interface EmitOptions {
@@ -14,6 +16,20 @@ export interface EmitOptions {
   readonly persist?: boolean;
   readonly queueOrigin?: PlaybackQueueOrigin;
   readonly queueScope?: unknown;
+}
+
+/** A queue published on top of a snapshot: the published one unless given. */
+export interface QueuePublication {
+  readonly from?: PlaybackSnapshot;
+  readonly queueOrigin?: PlaybackQueueOrigin;
+  readonly queueScope?: unknown;
+}
+
+export interface EmptyQueueOptions extends QueuePublication {
+  /** The path to show without its chapters, which have no queue left to stand in. */
+  readonly path?: PlaybackPath;
+  /** Back at the start, with nothing buffered. */
+  readonly rewind?: boolean;
 }
 
 export interface PlaybackPublisherOptions {
@@ -119,14 +135,35 @@ export class PlaybackPublisher {
     this.emit(this._value.copyWith(changes), options);
   }
 
+  /** Publishes changes to a queue; unlike an update, the snapshot changed may be given. */
+  publishQueue(changes: PlaybackSnapshotChanges, publication: QueuePublication = {}): void {
+    const from = publication.from ?? this._value;
+    this.emit(from.copyWith(changes), {
+      queueOrigin: publication.queueOrigin,
+      queueScope: publication.queueScope,
+    });
+  }
+
   /** Published even when the phase stands: listeners and the store see the step happen. */
   publishPhase(phase: PlaybackSnapshot['phase']): void {
     this.update({ phase });
   }
 
-  /** Nothing in the queue could play: an empty, paused queue showing why. */
-  publishEmptyQueue(error: PlaybackIssue | undefined): void {
-    this.update({ queue: [], currentIndex: undefined, phase: 'paused', error });
+  /** Nothing in the queue could play: an empty, paused queue showing why, and no play intent. */
+  publishEmptyQueue(error: PlaybackIssue | undefined, options: EmptyQueueOptions = {}): void {
+    this._session.playIntent = false;
+    const path = options.path;
+    this.publishQueue(
+      {
+        queue: [],
+        currentIndex: undefined,
+        ...(path !== undefined && { path: retainPathChapters(path, []) }),
+        ...((options.rewind ?? false) && { position: 0, buffered: 0 }),
+        phase: 'paused',
+        error,
+      },
+      options,
+    );
   }
 
   publishFailure(kind: PlaybackFailureKind): void {

@@ -188,33 +188,21 @@ export class PlaybackQueueEdits {
       }
       session.ownerScope = undefined;
       if (resolved.media.length === 0) {
-        session.playIntent = false;
-        publisher.emit(
-          this._withLiveControls(edited, {
-            queue: [],
-            currentIndex: undefined,
-            phase: 'paused',
-            error: resolved.initialIssue,
-          }),
-          { queueOrigin: 'localIntent' },
-        );
+        publisher.publishEmptyQueue(resolved.initialIssue, {
+          from: this._withLiveControls(edited),
+          queueOrigin: 'localIntent',
+        });
         await emptyEngine();
         return false;
       }
-      publisher.emit(
-        this._withLiveControls(edited, {
-          queue: resolved.items,
-          currentIndex: resolved.index,
-          error: resolved.initialIssue,
-        }),
-        { queueOrigin: 'localIntent' },
-      );
       const start = resolved.items[resolved.index] === newList[target] ? position : 0;
-      const ok = await this._with.loader.load(resolved, intent, start, preparation);
+      const ok = await this._with.loader.takeOver(resolved, intent, start, preparation, {
+        from: this._withLiveControls(edited),
+        queueOrigin: 'localIntent',
+      });
       if (!ok || !session.isCurrent(intent)) return false;
       if (!(await retainGuard(true))) return false;
-      if (wasPlaying) this._with.starts.startPendingAutoplay(intent);
-      else publisher.publishPhase('paused');
+      this._with.starts.startOrPause(intent, wasPlaying);
       return true;
     } catch (error) {
       if (session.isCurrent(intent)) publisher.publishFailure(playbackFailureKindOf(error));

@@ -2,8 +2,11 @@ import type { PlaybackFailureKind } from '../domain/playback_failure_kind';
 import { PlaybackIssue } from '../domain/playback_issue';
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
+import type { PlaybackPath } from '../domain/playback_path';
 import type { ResolvedPlaybackMedia } from '../domain/resolved_playback_media';
+import type { QueuePublication } from './playback_publisher';
 import { ResolvedQueue } from './resolved_queue';
+import { retainPathChapters } from './retain_path_chapters';
 import type { PlaybackCollaborators } from './playback_collaborators';
 
 export type IsCurrent = () => boolean;
@@ -13,6 +16,13 @@ export interface LoadResolvedQueueOptions {
   readonly pauseBeforeLoad?: boolean;
   /** The caller starts the pending autoplay right after a load that counts. */
   readonly playWhenReady?: boolean;
+}
+
+export interface TakeOverOptions extends LoadResolvedQueueOptions, QueuePublication {
+  /** The path the queue plays, its chapters mapped onto what resolved. */
+  readonly path?: PlaybackPath;
+  /** The start position is shown with the queue rather than once it is loaded. */
+  readonly showStart?: boolean;
 }
 
 export type PlaybackQueueLoaderOptions = Pick<
@@ -73,6 +83,32 @@ export class PlaybackQueueLoader {
     }
     if (!session.isCurrent(intent)) return undefined;
     return new ResolvedQueue(media, clampIndex(start, media.length), issue);
+  }
+
+  /**
+   * Takes the engine over with a resolved queue: publishes it, then loads it to start at the
+   * position. True when the queue is in the engine and the preparation still owns it.
+   */
+  takeOver(
+    queue: ResolvedQueue,
+    intent: number,
+    startPosition: number,
+    preparation: number,
+    options: TakeOverOptions = {},
+  ): Promise<boolean> {
+    const path = options.path;
+    this._with.publisher.publishQueue(
+      {
+        queue: queue.items,
+        currentIndex: queue.index,
+        ...(path !== undefined && { path: retainPathChapters(path, queue.items) }),
+        ...((options.showStart ?? false) && { position: startPosition }),
+        error: queue.initialIssue,
+      },
+      options,
+    );
+    if (startPosition === 0) this._with.guard.clear();
+    return this.load(queue, intent, startPosition, preparation, options);
   }
 
   /** True when the queue is in the engine and the preparation still owns it. */

@@ -5,7 +5,6 @@ import { PlaybackSnapshot } from '../domain/playback_snapshot';
 import type { ResolvedPlaybackMedia } from '../domain/resolved_playback_media';
 import { always, clampIndex, type IsCurrent } from './playback_queue_loader';
 import { ResolvedQueue } from './resolved_queue';
-import { retainPathChapters } from './retain_path_chapters';
 import { ignore } from './settle';
 import type { PlaybackCollaborators } from './playback_collaborators';
 
@@ -104,19 +103,15 @@ export class PlaybackQueuePreparation {
     resolved ??= await this._with.loader.resolvePlayable(requested, intent, initialIndex);
     if (!stillCurrent() || resolved === undefined) return;
     if (resolved.media.length === 0) {
-      session.playIntent = false;
       publisher.publishEmptyQueue(resolved.initialIssue);
       return;
     }
-    publisher.update(
-      { queue: resolved.items, currentIndex: resolved.index, error: resolved.initialIssue },
-      { queueOrigin: 'localIntent' },
-    );
     const startPosition =
       resolved.items[resolved.index]?.mediaId === requested[initialIndex]?.mediaId
         ? initialPosition
         : 0;
-    const ok = await this._with.loader.load(resolved, intent, startPosition, preparation, {
+    const ok = await this._with.loader.takeOver(resolved, intent, startPosition, preparation, {
+      queueOrigin: 'localIntent',
       isCurrent,
       pauseBeforeLoad: prepare,
       playWhenReady: true,
@@ -215,32 +210,18 @@ export class PlaybackQueuePreparation {
     const index = snapshot.currentIndex;
     if (snapshot.queue.length === 0 || index === undefined || !session.isCurrent(intent))
       return false;
-    let startPosition = snapshot.position;
     const mediaId = snapshot.queue[index]?.mediaId;
-    this._with.guard.set(index, mediaId, startPosition);
+    this._with.guard.set(index, mediaId, snapshot.position);
     const resolved = await this._with.loader.resolvePlayable(snapshot.queue, intent, index);
     if (!session.isCurrent(intent) || resolved === undefined) return false;
     const path = this._with.publisher.value.path;
     if (resolved.media.length === 0) {
-      session.playIntent = false;
-      this._with.publisher.update({
-        queue: [],
-        currentIndex: undefined,
-        path: path === undefined ? undefined : retainPathChapters(path, []),
-        phase: 'paused',
-        error: resolved.initialIssue,
-      });
+      this._with.publisher.publishEmptyQueue(resolved.initialIssue, { path });
       return false;
     }
-    this._with.publisher.update({
-      queue: resolved.items,
-      currentIndex: resolved.index,
-      path: path === undefined ? undefined : retainPathChapters(path, resolved.items),
-      error: resolved.initialIssue,
-    });
-    if (resolved.items[resolved.index]?.mediaId !== mediaId) startPosition = 0;
-    if (startPosition === 0) this._with.guard.clear();
-    return this._with.loader.load(resolved, intent, startPosition, preparation, {
+    const start = resolved.items[resolved.index]?.mediaId === mediaId ? snapshot.position : 0;
+    return this._with.loader.takeOver(resolved, intent, start, preparation, {
+      path,
       playWhenReady: true,
     });
   }

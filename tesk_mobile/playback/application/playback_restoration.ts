@@ -1,8 +1,8 @@
 import { playbackFailureKindOf } from '../domain/playback_media_exception';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { PlaybackSnapshot } from '../domain/playback_snapshot';
+import { beginBarrierTakeOver } from './begin_barrier_take_over';
 import type { IsCurrent } from './playback_queue_loader';
-import { retainPathChapters } from './retain_path_chapters';
 import type { PlaybackCollaborators } from './playback_collaborators';
 
 export type PlaybackRestorationOptions = Pick<
@@ -29,11 +29,7 @@ export class PlaybackRestoration {
     const queue = Object.freeze([...items]);
     const scope = publisher.nextQueueScope();
     session.ownerScope = undefined;
-    session.beginPathBarrier();
-    const intent = session.beginIntent(false);
-    session.beginPreparation(false);
-    this._with.guard.clear();
-    this._with.sleepTimer.clear();
+    const { intent } = beginBarrierTakeOver(this._with);
     const stillCurrent = (): boolean => session.isCurrent(intent) && isCurrent();
     try {
       const ran = await mutations.run(intent, () => mutations.cancelAndPause(intent));
@@ -80,11 +76,17 @@ export class PlaybackRestoration {
     session.pathBarrier = loaded.path !== undefined;
     this._with.sleepTimer.clear();
     this._with.guard.clear();
-    const end = this._with.sleepTimer.futureEnd(loaded.sleepTimerEndsAt);
     publisher.queueScope = scope;
-    publisher.emit(
-      loaded.copyWith({
-        phase: loaded.queue.length === 0 ? 'idle' : 'paused',
+    this._publishRestored(loaded);
+    return true;
+  }
+
+  /** Shows a snapshot back from storage paused where it stood, its sleep timer kept if ahead. */
+  private _publishRestored(snapshot: PlaybackSnapshot): void {
+    const end = this._with.sleepTimer.futureEnd(snapshot.sleepTimerEndsAt);
+    this._with.publisher.emit(
+      snapshot.copyWith({
+        phase: snapshot.queue.length === 0 ? 'idle' : 'paused',
         buffered: 0,
         error: undefined,
         sleepTimerEndsAt: end,
@@ -92,7 +94,6 @@ export class PlaybackRestoration {
       { queueOrigin: 'restoration' },
     );
     if (end !== undefined) this._with.sleepTimer.schedule(end);
-    return true;
   }
 
   async restoreOwnerSnapshot(isCurrent: IsCurrent, ownerScope: string): Promise<boolean> {
@@ -116,40 +117,17 @@ export class PlaybackRestoration {
     const index = stored.currentIndex;
     const mediaId = index === undefined ? undefined : stored.queue[index]?.mediaId;
     this._with.guard.set(index, mediaId, stored.position);
-    const end = this._with.sleepTimer.futureEnd(stored.sleepTimerEndsAt);
-    publisher.emit(
-      stored.copyWith({
-        phase: stored.queue.length === 0 ? 'idle' : 'paused',
-        buffered: 0,
-        error: undefined,
-        sleepTimerEndsAt: end,
-      }),
-      { queueOrigin: 'restoration' },
-    );
-    if (end !== undefined) this._with.sleepTimer.schedule(end);
+    this._publishRestored(stored);
     if (stored.queue.length === 0 || index === undefined) return true;
     const resolved = await this._with.loader.resolvePlayable(stored.queue, intent, index);
     if (!stillCurrent() || resolved === undefined) return false;
     const path = stored.path;
     if (resolved.media.length === 0) {
-      publisher.update({
-        queue: [],
-        currentIndex: undefined,
-        path: retainPathChapters(path, []),
-        phase: 'paused',
-        error: resolved.initialIssue,
-      });
+      publisher.publishEmptyQueue(resolved.initialIssue, { path });
       return true;
     }
-    publisher.update({
-      queue: resolved.items,
-      currentIndex: resolved.index,
-      path: retainPathChapters(path, resolved.items),
-      error: resolved.initialIssue,
-    });
     const start = resolved.items[resolved.index]?.mediaId === mediaId ? stored.position : 0;
-    if (start === 0) this._with.guard.clear();
-    const ok = await this._with.loader.load(resolved, intent, start, preparation);
+    const ok = await this._with.loader.takeOver(resolved, intent, start, preparation, { path });
     return ok && session.isCurrent(intent) && isCurrent();
   }
 }

@@ -45,6 +45,16 @@ export class PlaybackStarts {
     this.startPlay(intent);
   }
 
+  /** After a load that counts: the sound starts when still wanted, or the queue shows paused. */
+  startOrPause(intent: number, resume: boolean): void {
+    if (resume) {
+      this.startPendingAutoplay(intent);
+      return;
+    }
+    this._with.session.playIntent = false;
+    this._with.publisher.publishPhase('paused');
+  }
+
   /**
    * An engine that was told to play by itself once loaded, for a load that no longer leads to
    * playback while nothing newer owns the engine: it is paused again, as a plain load would be.
