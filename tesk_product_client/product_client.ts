@@ -70,4 +70,4 @@ export { MediaManifest } from './src/generated/model/media_manifest';
 export type { MediaVariant } from './src/generated/model/media_variant';
 export { RecoverableError } from './src/generated/model/recoverable_error';
 export { RegionMismatchError } from './src/generated/model/region_mismatch_error';
-export { unknownFailureReason } from './src/product_client_failure';
+export { type ProductFailureReason, unknownFailureReason } from './src/product_client_failure';
