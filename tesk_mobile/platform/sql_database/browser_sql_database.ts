@@ -2,10 +2,12 @@
 // this side only queues and forwards.
 import type { SqlConnection } from './sql_connection';
 import type {
+  SqlBatchResult,
   SqlDatabase,
   SqlDatabaseOpener,
   SqlRow,
   SqlRunResult,
+  SqlStatement,
   SqlValue,
 } from './sql_database';
 import { checkSqlDatabaseName } from './sql_database_name';
@@ -29,6 +31,11 @@ class WorkerConnection implements SqlConnection {
   async get(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
     const rows = await this.client.call('query', { db: this.db, sql: sqlText, params, one: true });
     return rows[0];
+  }
+
+  batch(statements: readonly SqlStatement[], atomic: boolean): Promise<SqlBatchResult[]> {
+    const list = statements.map(({ sql: text, params }) => ({ sql: text, params }));
+    return this.client.call('batch', { db: this.db, statements: list, atomic });
   }
 
   async script(sqlText: string): Promise<void> {

@@ -7,10 +7,12 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SqlConnection } from './sql_connection';
 import type {
+  SqlBatchResult,
   SqlDatabase,
   SqlDatabaseOpener,
   SqlRow,
   SqlRunResult,
+  SqlStatement,
   SqlValue,
 } from './sql_database';
 import { checkSqlDatabaseName } from './sql_database_name';
@@ -98,13 +100,27 @@ function rowFromEngine(raw: unknown): SqlRow {
   return out;
 }
 
+interface ConnectionState {
+  readonly changes: number | bigint;
+  readonly total: number | bigint;
+  readonly rowid: number | bigint;
+}
+
 class BetterSqliteConnection implements SqlConnection {
   private readonly cache = new Map<string, Database.Statement>();
+  // The library gives changes and the last row id only for statements that return no rows.
+  private readonly state: Database.Statement<[], ConnectionState>;
 
   constructor(
     private readonly db: Database.Database,
     private readonly busyTimeoutMillis: number,
-  ) {}
+  ) {
+    this.state = db
+      .prepare<[], ConnectionState>(
+        'SELECT changes() AS changes, total_changes() AS total, last_insert_rowid() AS rowid',
+      )
+      .safeIntegers(true);
+  }
 
   // A statement that failed for a lock outside a transaction did nothing; inside one, SQLite asks
   // for the transaction to be rolled back instead, which the caller's failure does.
@@ -156,6 +172,48 @@ class BetterSqliteConnection implements SqlConnection {
       const row: unknown = statement.get(...bindable(params));
       return row === undefined ? undefined : rowFromEngine(row);
     });
+  }
+
+  private step(sqlText: string, params: readonly SqlValue[]): SqlBatchResult {
+    const statement = this.prepared(sqlText);
+    if (!statement.reader) {
+      const result = statement.run(...bindable(params));
+      return {
+        changes: result.changes,
+        lastInsertRowid: fromEngine(result.lastInsertRowid) as number | bigint,
+        rows: [],
+      };
+    }
+    const before = this.state.get();
+    const rows = statement.all(...bindable(params)).map(rowFromEngine);
+    const after = this.state.get();
+    if (before === undefined || after === undefined) throw new Error('connection state unreadable');
+    return {
+      // changes() keeps the figure of the last write, so a statement that wrote nothing shows 0.
+      changes: after.total === before.total ? 0 : Number(after.changes),
+      lastInsertRowid: fromEngine(after.rowid) as number | bigint,
+      rows,
+    };
+  }
+
+  async batch(statements: readonly SqlStatement[], atomic: boolean): Promise<SqlBatchResult[]> {
+    const steps = (): SqlBatchResult[] => statements.map((s) => this.step(s.sql, s.params));
+    if (!atomic) return this.statement(steps);
+    await this.begin();
+    let results: SqlBatchResult[];
+    try {
+      results = steps();
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw translated(error);
+    }
+    try {
+      await this.commit();
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+    return results;
   }
 
   script(sqlText: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlRunResult, SqlValue } from './sql_database';
+import type { SqlBatchResult, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql_database';
 
 /**
  * The raw single connection under `QueuedSqlDatabase`. It runs what it is given, in order, with no
@@ -8,6 +8,8 @@ export interface SqlConnection {
   run(sqlText: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   get(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow | undefined>;
+  /** Stops at the first failure; `atomic` wraps the whole batch in its own transaction. */
+  batch(statements: readonly SqlStatement[], atomic: boolean): Promise<SqlBatchResult[]>;
   script(sqlText: string): Promise<void>;
   begin(): Promise<void>;
   commit(): Promise<void>;

@@ -14,6 +14,14 @@ export interface SqlRunResult {
   readonly lastInsertRowid: number | bigint;
 }
 
+/**
+ * One statement's outcome within a batch: the rows it changed (0 for one that writes nothing), the
+ * connection's last inserted row id after it, and the rows it returned (empty for none).
+ */
+export interface SqlBatchResult extends SqlRunResult {
+  readonly rows: readonly SqlRow[];
+}
+
 const statements = new WeakSet<SqlStatement>();
 
 /** The only way to make a statement: every interpolated value becomes a bound `?` parameter. */
@@ -35,6 +43,12 @@ export interface SqlExecutor {
   execute(statement: SqlStatement): Promise<SqlRunResult>;
   query(statement: SqlStatement): Promise<readonly SqlRow[]>;
   queryOne(statement: SqlStatement): Promise<SqlRow | undefined>;
+  /**
+   * Runs `statements` in order and gives one result each. On the database itself the batch is one
+   * transaction, applied whole or not at all; inside a transaction or savepoint it joins it, and a
+   * failing statement rejects the batch without running the ones after it.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<readonly SqlBatchResult[]>;
   /** Trusted, constant DDL only: the text may hold several statements and takes no parameters. */
   executeScript(sqlText: string): Promise<void>;
 }

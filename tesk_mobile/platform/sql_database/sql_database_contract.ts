@@ -11,6 +11,7 @@ import {
   type SqlDatabase,
   type SqlDatabaseOpener,
   type SqlStatement,
+  type SqlTransaction,
   type SqlValue,
 } from './sql_database';
 import { ArgumentError } from 'tesk_foundation/foundation';
@@ -151,6 +152,134 @@ function cases(): ContractCase<SqlDatabaseOpener>[] {
             'execute',
           );
           checkEqual(await db.queryOne(sql`SELECT 1 AS one`), { one: 1 }, 'tagged statement');
+        }),
+    },
+    {
+      name: 'a batch runs in order and gives each statement its changes, last row id and rows',
+      run: (opener) =>
+        withDatabase(opener, 'batch', async (db) => {
+          await db.executeScript(
+            'CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, score INTEGER, data BLOB)',
+          );
+          checkEqual(await db.batch([]), [], 'empty batch');
+          const results = await db.batch([
+            sql`INSERT INTO items (id, name, score) VALUES (${40}, ${'a'}, ${2n ** 62n})`,
+            sql`INSERT INTO items (name, data) VALUES (${'b'}, ${new Uint8Array([0, 255])})`,
+            sql`UPDATE items SET score = coalesce(score, ${0}) + ${1}`,
+            sql`SELECT id, name, score, data FROM items ORDER BY id`,
+            sql`DELETE FROM items WHERE id = ${40} RETURNING name`,
+            sql`SELECT name FROM items WHERE id = ${40}`,
+          ]);
+          const seen = results.map(({ changes, lastInsertRowid, rows }) => {
+            const shownRows = rows.map((row) =>
+              Object.entries(row)
+                .map(([key, value]) => `${key}=${shown(value)}`)
+                .join(' '),
+            );
+            return [changes, Number(lastInsertRowid), shownRows];
+          });
+          checkEqual(
+            seen,
+            [
+              [1, 40, []],
+              [1, 41, []],
+              [2, 41, []],
+              [
+                0,
+                41,
+                [
+                  `id=number:40 name=text"a" score=bigint:${2n ** 62n + 1n} data=null`,
+                  'id=number:41 name=text"b" score=number:1 data=blob[0,255]',
+                ],
+              ],
+              [1, 41, ['name=text"a"']],
+              [0, 41, []],
+            ],
+            'results',
+          );
+        }),
+    },
+    {
+      name: 'a batch on the database is applied whole or not at all',
+      run: (opener) =>
+        withDatabase(opener, 'batch_atomic', async (db) => {
+          await createItems(db);
+          await db.execute(sql`INSERT INTO items (name) VALUES (${'kept'})`);
+          await checkRejects(
+            () =>
+              db.batch([
+                sql`INSERT INTO items (name) VALUES (${'dropped'})`,
+                sql`DELETE FROM items WHERE name = ${'kept'}`,
+                sql`INSERT INTO items (name) VALUES (${'dropped'})`,
+                sql`INSERT INTO items (name) VALUES (${'never run'})`,
+              ]),
+            isSqlError('SQLITE_CONSTRAINT_UNIQUE'),
+            'failing batch',
+          );
+          checkEqual(await names(db), ['kept'], 'rows after a failed batch');
+          await db.batch([
+            sql`INSERT INTO items (name) VALUES (${'one'})`,
+            sql`INSERT INTO items (name) VALUES (${'two'})`,
+          ]);
+          checkEqual(await names(db), ['kept', 'one', 'two'], 'rows after a later batch');
+          const forged = { sql: 'DELETE FROM items', params: [] } as SqlStatement;
+          await checkRejects(
+            () => db.batch([sql`INSERT INTO items (name) VALUES (${'before'})`, forged]),
+            (e) => e instanceof TypeError,
+            'batch with a forged statement',
+          );
+          checkEqual(await names(db), ['kept', 'one', 'two'], 'rows after a refused batch');
+        }),
+    },
+    {
+      name: 'a batch inside a transaction or savepoint joins it, and a failing one rejects',
+      run: (opener) =>
+        withDatabase(opener, 'batch_joined', async (db) => {
+          await createItems(db);
+          let outside: Promise<unknown> | undefined;
+          await db.transaction(async (tx) => {
+            await tx.execute(sql`INSERT INTO items (name) VALUES (${'a'})`);
+            outside = db.batch([sql`INSERT INTO items (name) VALUES (${'outside'})`]);
+            await pause();
+            await tx.batch([
+              sql`INSERT INTO items (name) VALUES (${'b'})`,
+              sql`INSERT INTO items (name) VALUES (${'c'})`,
+            ]);
+            await checkRejects(
+              () =>
+                tx.batch([
+                  sql`INSERT INTO items (name) VALUES (${'d'})`,
+                  sql`INSERT INTO items (name) VALUES (${'a'})`,
+                  sql`INSERT INTO items (name) VALUES (${'never run'})`,
+                ]),
+              isSqlError('SQLITE_CONSTRAINT_UNIQUE'),
+              'failing batch in a transaction',
+            );
+            await tx.savepoint((inner) =>
+              inner.batch([sql`INSERT INTO items (name) VALUES (${'e'})`]),
+            );
+            checkEqual(
+              (await tx.query(sql`SELECT name FROM items ORDER BY id`)).map((r) => r['name']),
+              ['a', 'b', 'c', 'd', 'e'],
+              'rows inside the transaction',
+            );
+          });
+          await outside;
+          checkEqual(await names(db), ['a', 'b', 'c', 'd', 'e', 'outside'], 'committed rows');
+          await checkRejects(
+            () =>
+              db.transaction(async (tx) => {
+                await tx.batch([sql`INSERT INTO items (name) VALUES (${'f'})`]);
+                await tx.batch([sql`INSERT INTO items (name) VALUES (${'a'})`]);
+              }),
+            isSqlError('SQLITE_CONSTRAINT_UNIQUE'),
+            'transaction whose batch failed',
+          );
+          checkEqual(
+            await names(db),
+            ['a', 'b', 'c', 'd', 'e', 'outside'],
+            'rows after the rollback',
+          );
         }),
     },
     {
@@ -306,7 +435,7 @@ function cases(): ContractCase<SqlDatabaseOpener>[] {
       run: (opener) =>
         withDatabase(opener, 'stale_tx', async (db) => {
           await createItems(db);
-          let kept: { execute(s: SqlStatement): Promise<unknown> } | undefined;
+          let kept: SqlTransaction | undefined;
           await db.transaction(async (tx) => {
             kept = tx;
           });
@@ -316,6 +445,11 @@ function cases(): ContractCase<SqlDatabaseOpener>[] {
             () => stale.execute(sql`INSERT INTO items (name) VALUES (${'late'})`),
             isClosed,
             'stale transaction',
+          );
+          await checkRejects(
+            () => stale.batch([sql`INSERT INTO items (name) VALUES (${'late'})`]),
+            isClosed,
+            'batch on a stale transaction',
           );
           checkEqual(await names(db), [], 'rows');
         }),
@@ -451,6 +585,7 @@ function cases(): ContractCase<SqlDatabaseOpener>[] {
           ['execute', () => db.execute(sql`SELECT 1`)],
           ['query', () => db.query(sql`SELECT 1`)],
           ['queryOne', () => db.queryOne(sql`SELECT 1`)],
+          ['batch', () => db.batch([sql`SELECT 1`])],
           ['executeScript', () => db.executeScript('SELECT 1')],
           ['transaction', () => db.transaction(async () => undefined)],
         ];

@@ -1,6 +1,7 @@
 import type { SqlConnection } from './sql_connection';
 import {
   isSqlStatement,
+  type SqlBatchResult,
   type SqlDatabase,
   type SqlExecutor,
   type SqlRow,
@@ -25,9 +26,11 @@ class SqlScope implements SqlExecutor {
   protected readonly queue = new SerialQueue();
   private ended = false;
 
+  /** `atomicBatches`: the scope is the database itself, so a batch needs its own transaction. */
   constructor(
     protected readonly connection: SqlConnection,
     private readonly what: string,
+    private readonly atomicBatches: boolean,
   ) {}
 
   execute(statement: SqlStatement): Promise<SqlRunResult> {
@@ -43,6 +46,18 @@ class SqlScope implements SqlExecutor {
   queryOne(statement: SqlStatement): Promise<SqlRow | undefined> {
     const { sql: text, params } = checked(statement);
     return this.enqueue(() => this.connection.get(text, params));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<readonly SqlBatchResult[]> {
+    let list: SqlStatement[];
+    try {
+      list = statements.map(checked);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(async () =>
+      list.length === 0 ? [] : this.connection.batch(list, this.atomicBatches),
+    );
   }
 
   executeScript(sqlText: string): Promise<void> {
@@ -96,7 +111,7 @@ class SqlNestedScope extends SqlScope implements SqlTransaction {
     connection: SqlConnection,
     private readonly depth: number,
   ) {
-    super(connection, depth === 1 ? 'transaction' : 'savepoint');
+    super(connection, depth === 1 ? 'transaction' : 'savepoint', false);
   }
 
   savepoint<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
@@ -124,7 +139,7 @@ export class QueuedSqlDatabase extends SqlScope implements SqlDatabase {
   private closing: Promise<void> | undefined;
 
   constructor(connection: SqlConnection) {
-    super(connection, 'database');
+    super(connection, 'database', true);
   }
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {

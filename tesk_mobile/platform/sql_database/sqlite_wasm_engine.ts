@@ -1,7 +1,7 @@
 // The worker side of the browser adapter, free of worker globals so that it also runs in Node
 // over an in-memory database. Every request is handled synchronously, in arrival order.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlValue } from './sql_database';
+import type { SqlBatchResult, SqlRow, SqlRunResult, SqlValue } from './sql_database';
 import { checkSqlDatabaseName } from './sql_database_name';
 import { SqlClosedError, SqlError } from './sql_errors';
 import { encodeSqlFailure } from './sql_failure_codec';
@@ -74,16 +74,55 @@ class OpenDatabase {
     }
   }
 
+  // sqlite3_changes() keeps the figure of the last write, so a statement that wrote nothing
+  // shows 0 only when the running total did not move.
+  private outcome(totalBefore: number): SqlRunResult {
+    return {
+      changes: this.db.changes(true) === totalBefore ? 0 : this.db.changes(),
+      lastInsertRowid: integer(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
   run(sqlText: string, params: readonly SqlValue[]): SqlRunResult {
+    const before = this.db.changes(true);
     return this.withStatement(sqlText, params, (statement) => {
       while (statement.step()) {
         // rows of a RETURNING clause are not wanted here
       }
-      return {
-        changes: this.db.changes(),
-        lastInsertRowid: integer(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
-      };
+      return this.outcome(before);
     });
+  }
+
+  private step(sqlText: string, params: readonly SqlValue[]): SqlBatchResult {
+    const before = this.db.changes(true);
+    return this.withStatement(sqlText, params, (statement) => {
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      return { ...this.outcome(before), rows };
+    });
+  }
+
+  batch(
+    statements: readonly { readonly sql: string; readonly params: readonly SqlValue[] }[],
+    atomic: boolean,
+  ): SqlBatchResult[] {
+    if (atomic) this.script('BEGIN IMMEDIATE');
+    try {
+      const results = statements.map((s) => this.step(s.sql, s.params));
+      if (atomic) this.script('COMMIT');
+      return results;
+    } catch (error) {
+      if (atomic && !this.autocommit) this.script('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private get autocommit(): boolean {
+    // Present in the build, missing from its type declarations.
+    const capi = this.sqlite3.capi as unknown as {
+      sqlite3_get_autocommit(db: WasmDatabase['pointer']): number;
+    };
+    return capi.sqlite3_get_autocommit(this.db.pointer) !== 0;
   }
 
   query(sqlText: string, params: readonly SqlValue[], one: boolean): SqlRow[] {
@@ -150,6 +189,8 @@ export class SqliteWasmEngine {
         return this.database(request.db).run(request.sql, request.params);
       case 'query':
         return this.database(request.db).query(request.sql, request.params, request.one);
+      case 'batch':
+        return this.database(request.db).batch(request.statements, request.atomic);
       case 'script':
         this.database(request.db).script(request.sql);
         return null;

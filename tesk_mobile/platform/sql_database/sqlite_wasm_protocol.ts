@@ -1,6 +1,6 @@
 // Messages between the page and the SQLite worker. Each request carries a sequence number that its
 // reply repeats; arguments and results are typed per request kind.
-import type { SqlRow, SqlRunResult, SqlValue } from './sql_database';
+import type { SqlBatchResult, SqlRow, SqlRunResult, SqlValue } from './sql_database';
 
 interface OnDatabase {
   readonly db: number;
@@ -15,6 +15,11 @@ export interface SqlWorkerArguments {
     readonly sql: string;
     readonly params: readonly SqlValue[];
     readonly one: boolean;
+  };
+  /** `atomic` runs the batch in a transaction of its own. */
+  batch: OnDatabase & {
+    readonly statements: readonly { readonly sql: string; readonly params: readonly SqlValue[] }[];
+    readonly atomic: boolean;
   };
   script: OnDatabase & { readonly sql: string };
   begin: OnDatabase;
@@ -31,6 +36,7 @@ export interface SqlWorkerResults {
   open: number;
   execute: SqlRunResult;
   query: SqlRow[];
+  batch: SqlBatchResult[];
   script: null;
   begin: null;
   commit: null;
