@@ -1,0 +1,14 @@
+// The library feature as the rest of the application sees it.
+export { LibraryDownloadPhase } from './presentation/library_download_phase';
+export { LibraryLoadedItems } from './presentation/library_loaded_items';
+export {
+  LibraryScreenController,
+  type LibraryScreenCallbacks,
+} from './presentation/library_screen_controller';
+export {
+  LibraryScreenSnapshot,
+  type LibraryScreenSnapshotFields,
+} from './presentation/library_screen_snapshot';
+export type { LibraryScreenSource } from './presentation/library_screen_source';
+export { LibraryUiItem, type LibraryUiItemFields } from './presentation/library_ui_item';
+export { loadLibraryVisibleItems } from './presentation/library_visible_items';
