@@ -4,6 +4,7 @@ import { handleAccountControl } from './account/account_control';
 import { readControlJson } from './control_json_body';
 import { controlRefusal } from './control_request_check';
 import { InvalidInputError } from './invalid_input_error';
+import { handleLibraryControl } from './library/library_control';
 import { handleProductControl } from './product/product_control';
 import { asObject, oneOf, optionalInteger, optionalString, requiredString } from './json_fields';
 import { redactedRequest } from './request_log_redaction';
@@ -65,6 +66,7 @@ export function createControlHandler(
     const route = `${request.method ?? 'GET'} ${url.pathname}`;
     if (url.pathname.startsWith('/account/')) return handleAccountControl(request, response, state);
     if (url.pathname.startsWith('/product/')) return handleProductControl(request, response, state);
+    if (url.pathname.startsWith('/library/')) return handleLibraryControl(request, response, state);
     switch (route) {
       case 'GET /status':
         return send(response, 200, { port: info.port() });

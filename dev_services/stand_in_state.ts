@@ -1,6 +1,7 @@
 // Everything the stand-in remembers between requests; `reset` brings it back to a fresh start.
 import { AccountServiceState } from './account/account_service_state';
 import { ClientErrorInbox } from './client_error_inbox';
+import { LibraryServiceState } from './library/library_service_state';
 import { ProductServiceState } from './product/product_service_state';
 import { RequestLog } from './request_log';
 import { ScriptBook } from './script_book';
@@ -13,6 +14,7 @@ export class StandInState {
   readonly clientErrors = new ClientErrorInbox();
   readonly account = new AccountServiceState();
   readonly product = new ProductServiceState();
+  readonly library = new LibraryServiceState();
   readonly streams: StreamedAnswers;
 
   constructor(
@@ -30,6 +32,7 @@ export class StandInState {
     this.clientErrors.clear();
     this.account.reset();
     this.product.reset();
+    this.library.reset();
     this.streams.clear();
   }
 }

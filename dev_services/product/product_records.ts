@@ -2,27 +2,6 @@
 // answered is what later reads return.
 import type { StandInRegion } from '../service_hosts';
 
-export interface HistoryEntry {
-  readonly changeId: string;
-  readonly mediaId: string;
-  readonly positionSeconds: number;
-  readonly completedAt: string;
-}
-
-/** Collection (saved items, likes, follows), queue and history advance separate versions. */
-export interface LibraryRecord {
-  collectionVersion: number;
-  queueVersion: number;
-  historyVersion: number;
-  savedItemIds: string[];
-  likedItemIds: string[];
-  followedCreatorIds: string[];
-  queueItemIds: string[];
-  history: HistoryEntry[];
-  /** Change ids already applied, so a change resent under another key is a duplicate. */
-  readonly appliedChanges: Set<string>;
-}
-
 export interface RecommendationRecord {
   longTermEnabled: boolean;
   purposeVersion: string;

@@ -2,7 +2,6 @@
 import { IdempotencyStore } from './idempotency_store';
 import { ProductFaults } from './product_faults';
 import type {
-  LibraryRecord,
   OwnedJson,
   ProjectRecord,
   RecommendationRecord,
@@ -14,7 +13,6 @@ export const PURPOSE_VERSION = 'recommendation-personalization-v1';
 export class ProductServiceState {
   readonly faults = new ProductFaults();
   readonly idempotency = new IdempotencyStore();
-  readonly libraries = new Map<string, LibraryRecord>();
   readonly recommendations = new Map<string, RecommendationRecord>();
   readonly offlineAuthorizations: Record<string, unknown>[] = [];
   readonly advertisingEvents: { region: string; placementToken: string; event: string }[] = [];
@@ -26,25 +24,6 @@ export class ProductServiceState {
   readonly projects = new Map<string, ProjectRecord>();
   readonly publications = new Map<string, OwnedJson>();
   readonly governanceCases = new Map<string, OwnedJson>();
-
-  library(owner: string): LibraryRecord {
-    let record = this.libraries.get(owner);
-    if (record === undefined) {
-      record = {
-        collectionVersion: 0,
-        queueVersion: 0,
-        historyVersion: 0,
-        savedItemIds: [],
-        likedItemIds: [],
-        followedCreatorIds: [],
-        queueItemIds: [],
-        history: [],
-        appliedChanges: new Set(),
-      };
-      this.libraries.set(owner, record);
-    }
-    return record;
-  }
 
   recommendation(owner: string): RecommendationRecord {
     let record = this.recommendations.get(owner);
@@ -66,7 +45,6 @@ export class ProductServiceState {
   reset(): void {
     this.faults.clear();
     this.idempotency.clear();
-    this.libraries.clear();
     this.recommendations.clear();
     this.offlineAuthorizations.length = 0;
     this.advertisingEvents.length = 0;
