@@ -66,8 +66,18 @@ export { CatalogItem } from './src/generated/model/catalog_item';
 export type { CatalogPage } from './src/generated/model/catalog_page';
 export { ChildRestrictionError } from './src/generated/model/child_restriction_error';
 export type { CreatorProfile } from './src/generated/model/creator_profile';
+export { HistoryMutationRequest } from './src/generated/model/history_mutation_request';
+export { LibraryQueueWriteRequest } from './src/generated/model/library_queue_write_request';
+export {
+  LibrarySyncMutation,
+  LibrarySyncMutationKindEnum,
+  LibrarySyncMutationOperationEnum,
+} from './src/generated/model/library_sync_mutation';
+export { LibrarySyncRequest } from './src/generated/model/library_sync_request';
 export { MediaManifest } from './src/generated/model/media_manifest';
 export type { MediaVariant } from './src/generated/model/media_variant';
+export { OfflineAuthorization } from './src/generated/model/offline_authorization';
+export { OfflineAuthorizationRequest } from './src/generated/model/offline_authorization_request';
 export { RecoverableError } from './src/generated/model/recoverable_error';
 export { RegionMismatchError } from './src/generated/model/region_mismatch_error';
 export { type ProductFailureReason, unknownFailureReason } from './src/product_client_failure';

@@ -1,6 +1,7 @@
 // Routes of the product service's API and of its media origin.
 import { serveAdImage } from '../media/ad_image';
 import { serveMedia } from '../media/media_origin';
+import { OFFLINE_AUTHORIZATION_ROUTES } from '../offline/offline_authorization_routes';
 import type { Route } from '../route_types';
 import { PRODUCT_ADVERTISING_ROUTES } from './product_advertising_routes';
 import { PRODUCT_CATALOG_ROUTES } from './product_catalog_routes';
@@ -13,6 +14,7 @@ import { PRODUCT_RECOMMENDATION_ROUTES } from './product_recommendation_routes';
 export const PRODUCT_ROUTES: readonly Route[] = [
   ...PRODUCT_CATALOG_ROUTES,
   ...PRODUCT_LIBRARY_ROUTES,
+  ...OFFLINE_AUTHORIZATION_ROUTES,
   ...PRODUCT_RECOMMENDATION_ROUTES,
   ...PRODUCT_ADVERTISING_ROUTES,
   ...PRODUCT_PATH_ROUTES,
