@@ -54,7 +54,7 @@ export {
   createTypeNameRegistry,
   decodeByTypeName,
 } from './src/model/type_name_decoder';
-export { hashNumber } from './src/model/value_hash';
+export { hashNumber, hashText } from './src/model/value_hash';
 export {
   QueryParam,
   _queryParams,

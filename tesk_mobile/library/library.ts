@@ -12,3 +12,10 @@ export {
 export type { LibraryScreenSource } from './presentation/library_screen_source';
 export { LibraryUiItem, type LibraryUiItemFields } from './presentation/library_ui_item';
 export { loadLibraryVisibleItems } from './presentation/library_visible_items';
+export { LibraryNamespace, type LibraryOwnerKind } from './domain/library_namespace';
+export {
+  LocalLibraryDatabase,
+  type LocalLibraryDatabaseOptions,
+  localLibraryDatabaseName,
+} from './data/local_library_database';
+export { LibrarySchemaDowngradeError } from './data/library_schema_downgrade_error';
