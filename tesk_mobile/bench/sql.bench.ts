@@ -91,7 +91,7 @@ const blankPage: Plugin = {
   },
 };
 
-type BenchCall = 'portInsert' | 'portRead' | 'rawInsert' | 'rawRead';
+type BenchCall = 'portInsert' | 'portRead' | 'portReadUnawaited' | 'rawInsert' | 'rawRead';
 
 function call(page: Page, name: BenchCall): Promise<void> {
   return page.evaluate(
@@ -138,8 +138,14 @@ async function browserFigures(executablePath: string): Promise<void> {
     const portReads = await measure(() => call(page, 'portRead'), runs);
     const rawReads = await measure(() => call(page, 'rawRead'), runs);
     reportRatio(
-      `${label} point reads (Chromium, opfs-sahpool)`,
+      `${label} point reads awaited one by one (Chromium, opfs-sahpool)`,
       { name: 'port via worker', timing: portReads },
+      { name: 'sqlite-wasm direct', timing: rawReads },
+    );
+    const portUnawaited = await measure(() => call(page, 'portReadUnawaited'), runs);
+    reportRatio(
+      `${label} point reads sent without awaiting each (Chromium, opfs-sahpool)`,
+      { name: 'port via worker', timing: portUnawaited },
       { name: 'sqlite-wasm direct', timing: rawReads },
     );
   } finally {

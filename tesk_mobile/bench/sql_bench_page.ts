@@ -8,6 +8,7 @@ import { startSqliteWasmWorker } from '../platform/sql_database/sqlite_wasm_work
 export interface SqlBenchPage {
   portInsert(): Promise<void>;
   portRead(): Promise<void>;
+  portReadUnawaited(): Promise<void>;
   rawInsert(): Promise<void>;
   rawRead(): Promise<void>;
 }
@@ -51,6 +52,15 @@ export async function startSqlBenchPage(): Promise<SqlBenchPage> {
         const row = await db.queryOne(
           sql`SELECT name, score FROM items WHERE id = ${benchReadId(i)}`,
         );
+        if (row === undefined) throw new Error('row missing');
+      }
+    },
+    async portReadUnawaited() {
+      const reads = new Array<Promise<unknown>>(BENCH_ROWS);
+      for (let i = 0; i < BENCH_ROWS; i += 1) {
+        reads[i] = db.queryOne(sql`SELECT name, score FROM items WHERE id = ${benchReadId(i)}`);
+      }
+      for (const row of await Promise.all(reads)) {
         if (row === undefined) throw new Error('row missing');
       }
     },

@@ -5,6 +5,7 @@ import { SqlUnavailableError } from './sql_errors';
 import { SqlWorkerClient } from './sqlite_wasm_client';
 import { BrowserSqlDatabaseOpener } from './browser_sql_database';
 import type { SqlWorkerEndpoint } from './sqlite_wasm_endpoint';
+import type { SqlWorkerFrame, SqlWorkerReplyFrame } from './sqlite_wasm_protocol';
 import { SqliteWasmEngine, type Sqlite3 } from './sqlite_wasm_engine';
 import { localSqlWorkerEndpoint } from './sqlite_wasm_local_endpoint';
 import { loadSqliteWasmInNode } from './sqlite_wasm_node_loader';
@@ -52,32 +53,57 @@ describe('SqlWorkerClient', () => {
       terminate: () => undefined,
     };
     const client = new SqlWorkerClient(silent);
-    const waiting = client.call('open', { name: 'x.sqlite' });
+    const waiting = client.call({ kind: 'open', name: 'x.sqlite' });
+    await Promise.resolve();
+    const unsent = client.call({ kind: 'open', name: 'z.sqlite' });
     broken?.('the database worker failed: boom');
     await expect(waiting).rejects.toBeInstanceOf(SqlUnavailableError);
-    await expect(client.call('open', { name: 'y.sqlite' })).rejects.toThrow(/boom/u);
+    await expect(unsent).rejects.toBeInstanceOf(SqlUnavailableError);
+    await expect(client.call({ kind: 'open', name: 'y.sqlite' })).rejects.toThrow(/boom/u);
   });
 
-  it('matches replies to requests by sequence number, whatever their order', async () => {
-    let reply: ((r: Parameters<Parameters<SqlWorkerEndpoint['listen']>[0]>[0]) => void) | undefined;
-    const posted: number[] = [];
+  it('sends the calls of one turn as one frame and matches replies by sequence number, whatever their order', async () => {
+    let reply: ((r: SqlWorkerReplyFrame) => void) | undefined;
+    const posted: SqlWorkerFrame[] = [];
     const client = new SqlWorkerClient({
-      post: (request) => posted.push(request.id),
+      post: (frame) => posted.push(frame),
       listen: (onReply) => {
         reply = onReply;
       },
       terminate: () => undefined,
     });
-    const first = client.call('open', { name: 'a.sqlite' });
-    const second = client.call('open', { name: 'b.sqlite' });
-    const [a, b] = posted;
-    reply?.({ id: b ?? 0, ok: true, value: 20 });
+    const first = client.call({ kind: 'open', name: 'a.sqlite' });
+    const second = client.call({ kind: 'open', name: 'b.sqlite' });
+    await Promise.resolve();
+    const third = client.call({ kind: 'open', name: 'c.sqlite' });
+    await Promise.resolve();
+    expect(posted.map((frame) => frame.requests.length)).toEqual([2, 1]);
+    const [early, late] = posted;
+    reply?.({ first: late?.first ?? 0, values: [30], failures: [] });
     reply?.({
-      id: a ?? 0,
-      ok: false,
-      failure: { kind: 'sql', code: 'SQLITE_CANTOPEN', message: 'no' },
+      first: early?.first ?? 0,
+      values: [null, 20],
+      failures: [{ index: 0, failure: { kind: 'sql', code: 'SQLITE_CANTOPEN', message: 'no' } }],
     });
+    await expect(third).resolves.toBe(30);
     await expect(second).resolves.toBe(20);
     await expect(first).rejects.toMatchObject({ name: 'SqlError', code: 'SQLITE_CANTOPEN' });
+  });
+
+  it('fails only the frame whose values the channel cannot carry', async () => {
+    let reply: ((r: SqlWorkerReplyFrame) => void) | undefined;
+    const client = new SqlWorkerClient({
+      post: (frame) => {
+        if (frame.first === 1) throw new DOMException('cannot clone', 'DataCloneError');
+        queueMicrotask(() => reply?.({ first: frame.first, values: [7], failures: [] }));
+      },
+      listen: (onReply) => {
+        reply = onReply;
+      },
+      terminate: () => undefined,
+    });
+    const refused = client.call({ kind: 'open', name: 'a.sqlite' });
+    await expect(refused).rejects.toMatchObject({ name: 'DataCloneError' });
+    await expect(client.call({ kind: 'open', name: 'b.sqlite' })).resolves.toBe(7);
   });
 });

@@ -20,54 +20,57 @@ class WorkerConnection implements SqlConnection {
     private readonly db: number,
   ) {}
 
-  run(sqlText: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.client.call('execute', { db: this.db, sql: sqlText, params });
+  run(sqlText: string, params: readonly SqlValue[], inTransaction: boolean): Promise<SqlRunResult> {
+    return this.client.call({ kind: 'run', db: this.db, sql: sqlText, params, inTransaction });
   }
 
-  all(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.client.call('query', { db: this.db, sql: sqlText, params, one: false });
+  all(sqlText: string, params: readonly SqlValue[], inTransaction: boolean): Promise<SqlRow[]> {
+    return this.client.call({ kind: 'all', db: this.db, sql: sqlText, params, inTransaction });
   }
 
-  async get(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
-    const rows = await this.client.call('query', { db: this.db, sql: sqlText, params, one: true });
-    return rows[0];
+  get(
+    sqlText: string,
+    params: readonly SqlValue[],
+    inTransaction: boolean,
+  ): Promise<SqlRow | undefined> {
+    return this.client.call({ kind: 'get', db: this.db, sql: sqlText, params, inTransaction });
   }
 
-  batch(statements: readonly SqlStatement[], atomic: boolean): Promise<SqlBatchResult[]> {
+  batch(statements: readonly SqlStatement[], inTransaction: boolean): Promise<SqlBatchResult[]> {
     const list = statements.map(({ sql: text, params }) => ({ sql: text, params }));
-    return this.client.call('batch', { db: this.db, statements: list, atomic });
+    return this.client.call({ kind: 'batch', db: this.db, statements: list, inTransaction });
   }
 
-  async script(sqlText: string): Promise<void> {
-    await this.client.call('script', { db: this.db, sql: sqlText });
+  async script(sqlText: string, inTransaction: boolean): Promise<void> {
+    await this.client.call({ kind: 'script', db: this.db, sql: sqlText, inTransaction });
   }
 
   async begin(): Promise<void> {
-    await this.client.call('begin', { db: this.db });
+    await this.client.call({ kind: 'begin', db: this.db });
   }
 
   async commit(): Promise<void> {
-    await this.client.call('commit', { db: this.db });
+    await this.client.call({ kind: 'commit', db: this.db });
   }
 
   async rollback(): Promise<void> {
-    await this.client.call('rollback', { db: this.db });
+    await this.client.call({ kind: 'rollback', db: this.db });
   }
 
   async savepoint(name: string): Promise<void> {
-    await this.client.call('savepoint', { db: this.db, name });
+    await this.client.call({ kind: 'savepoint', db: this.db, name });
   }
 
   async release(name: string): Promise<void> {
-    await this.client.call('release', { db: this.db, name });
+    await this.client.call({ kind: 'release', db: this.db, name });
   }
 
   async rollbackTo(name: string): Promise<void> {
-    await this.client.call('rollbackTo', { db: this.db, name });
+    await this.client.call({ kind: 'rollbackTo', db: this.db, name });
   }
 
   async close(): Promise<void> {
-    await this.client.call('close', { db: this.db });
+    await this.client.call({ kind: 'close', db: this.db });
   }
 }
 
@@ -76,7 +79,7 @@ export class BrowserSqlDatabaseOpener implements SqlDatabaseOpener {
   constructor(private readonly client: SqlWorkerClient) {}
 
   async open(name: string): Promise<SqlDatabase> {
-    const db = await this.client.call('open', { name: checkSqlDatabaseName(name) });
+    const db = await this.client.call({ kind: 'open', name: checkSqlDatabaseName(name) });
     return new QueuedSqlDatabase(new WorkerConnection(this.client, db));
   }
 }

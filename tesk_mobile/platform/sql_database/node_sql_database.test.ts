@@ -103,6 +103,26 @@ describe('NodeSqlDatabaseOpener', () => {
     expect(rows.map((row) => row['v'])).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('runs nothing of a transaction whose start gave up waiting for the lock', async () => {
+    const opener = new NodeSqlDatabaseOpener(await freshFolder(), { busyTimeoutMillis: 100 });
+    const held = await heldWrite(opener);
+    const statements: Promise<unknown>[] = [];
+    const transaction = held.second.transaction(async (tx) => {
+      statements.push(tx.execute(sql`INSERT INTO t (v) VALUES (${3})`));
+      statements.push(tx.batch([sql`INSERT INTO t (v) VALUES (${4})`]));
+      await Promise.allSettled(statements);
+    });
+    const isBusy = (error: unknown): boolean =>
+      error instanceof SqlError && error.code === 'SQLITE_BUSY';
+    await expect(transaction).rejects.toSatisfy(isBusy);
+    for (const statement of statements) await expect(statement).rejects.toSatisfy(isBusy);
+
+    held.finish();
+    await held.committed;
+    const rows = await held.second.query(sql`SELECT v FROM t ORDER BY v`);
+    expect(rows.map((row) => row['v'])).toEqual([1, 2]);
+  });
+
   it('gives up waiting at its deadline with SQLITE_BUSY, leaving both connections usable', async () => {
     const opener = new NodeSqlDatabaseOpener(await freshFolder(), { busyTimeoutMillis: 100 });
     const held = await heldWrite(opener);

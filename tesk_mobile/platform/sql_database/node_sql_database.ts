@@ -16,7 +16,7 @@ import type {
   SqlValue,
 } from './sql_database';
 import { checkSqlDatabaseName } from './sql_database_name';
-import { SqlError } from './sql_errors';
+import { SqlClosedError, SqlError } from './sql_errors';
 import { QueuedSqlDatabase } from './sql_queued_database';
 
 const STATEMENT_CACHE_SIZE = 64;
@@ -50,6 +50,8 @@ function isBusy(error: unknown): boolean {
   );
 }
 
+const ignore = (): void => undefined;
+
 /**
  * Runs `work`, and while it fails for another connection's lock and `repeatable` says that the
  * failure changed nothing, runs it again after a growing pause, until the timeout.
@@ -58,6 +60,7 @@ async function whenFree<T>(
   work: () => T,
   repeatable: () => boolean,
   timeoutMillis: number,
+  onFirstWait: () => void = ignore,
 ): Promise<T> {
   const deadline = performance.now() + timeoutMillis;
   for (let pause = 1; ; pause = Math.min(pause * 2, LONGEST_BUSY_PAUSE_MILLIS)) {
@@ -66,6 +69,8 @@ async function whenFree<T>(
     } catch (error) {
       const left = deadline - performance.now();
       if (!isBusy(error) || !repeatable() || left <= 0) throw translated(error);
+      // Called before the first pause, in the same turn as the call.
+      if (pause === 1) onFirstWait();
       await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
     }
   }
@@ -110,6 +115,8 @@ class BetterSqliteConnection implements SqlConnection {
   private readonly cache = new Map<string, Database.Statement>();
   // The library gives changes and the last row id only for statements that return no rows.
   private readonly state: Database.Statement<[], ConnectionState>;
+  /** Set while a call waits for another connection's lock: later calls wait behind it. */
+  private blocked: Promise<void> | undefined;
 
   constructor(
     private readonly db: Database.Database,
@@ -122,10 +129,42 @@ class BetterSqliteConnection implements SqlConnection {
       .safeIntegers(true);
   }
 
+  /** Runs `work` now, or after the calls still waiting for a lock, so that calls keep their order. */
+  private inOrder<T>(work: () => T, repeatable: () => boolean): Promise<T> {
+    const blocked = this.blocked;
+    if (blocked !== undefined) {
+      return this.behind(blocked.then(() => whenFree(work, repeatable, this.busyTimeoutMillis)));
+    }
+    let waits = false;
+    const result = whenFree(work, repeatable, this.busyTimeoutMillis, () => {
+      waits = true;
+    });
+    return waits ? this.behind(result) : result;
+  }
+
+  private behind<T>(result: Promise<T>): Promise<T> {
+    const tail = result.then(ignore, ignore);
+    this.blocked = tail;
+    void tail.then(() => {
+      if (this.blocked === tail) this.blocked = undefined;
+    });
+    return result;
+  }
+
   // A statement that failed for a lock outside a transaction did nothing; inside one, SQLite asks
   // for the transaction to be rolled back instead, which the caller's failure does.
-  private statement<T>(work: () => T): Promise<T> {
-    return whenFree(work, () => !this.db.inTransaction, this.busyTimeoutMillis);
+  private statement<T>(inTransaction: boolean, work: () => T): Promise<T> {
+    return this.inOrder(
+      () => {
+        if (inTransaction) this.requireTransaction();
+        return work();
+      },
+      () => !this.db.inTransaction,
+    );
+  }
+
+  private requireTransaction(): void {
+    if (!this.db.inTransaction) throw new SqlClosedError('the transaction is no longer open');
   }
 
   private prepared(sqlText: string): Database.Statement {
@@ -141,8 +180,8 @@ class BetterSqliteConnection implements SqlConnection {
     return statement;
   }
 
-  run(sqlText: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.statement(() => {
+  run(sqlText: string, params: readonly SqlValue[], inTransaction: boolean): Promise<SqlRunResult> {
+    return this.statement(inTransaction, () => {
       const result = this.prepared(sqlText).run(...bindable(params));
       return {
         changes: result.changes,
@@ -151,8 +190,8 @@ class BetterSqliteConnection implements SqlConnection {
     });
   }
 
-  all(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.statement(() => {
+  all(sqlText: string, params: readonly SqlValue[], inTransaction: boolean): Promise<SqlRow[]> {
+    return this.statement(inTransaction, () => {
       const statement = this.prepared(sqlText);
       if (!statement.reader) {
         statement.run(...bindable(params));
@@ -162,8 +201,12 @@ class BetterSqliteConnection implements SqlConnection {
     });
   }
 
-  get(sqlText: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
-    return this.statement(() => {
+  get(
+    sqlText: string,
+    params: readonly SqlValue[],
+    inTransaction: boolean,
+  ): Promise<SqlRow | undefined> {
+    return this.statement(inTransaction, () => {
       const statement = this.prepared(sqlText);
       if (!statement.reader) {
         statement.run(...bindable(params));
@@ -196,33 +239,36 @@ class BetterSqliteConnection implements SqlConnection {
     };
   }
 
-  async batch(statements: readonly SqlStatement[], atomic: boolean): Promise<SqlBatchResult[]> {
+  batch(statements: readonly SqlStatement[], inTransaction: boolean): Promise<SqlBatchResult[]> {
     const steps = (): SqlBatchResult[] => statements.map((s) => this.step(s.sql, s.params));
-    if (!atomic) return this.statement(steps);
-    await this.begin();
-    let results: SqlBatchResult[];
-    try {
-      results = steps();
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw translated(error);
-    }
-    try {
-      await this.commit();
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
-    }
-    return results;
+    if (inTransaction) return this.statement(true, steps);
+    // Only a BEGIN that met a lock is tried again: once it is through, the batch either commits
+    // or rolls back whole.
+    let started = false;
+    return this.inOrder(
+      () => {
+        this.db.exec('BEGIN IMMEDIATE');
+        started = true;
+        try {
+          const results = steps();
+          this.db.exec('COMMIT');
+          return results;
+        } catch (error) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw error;
+        }
+      },
+      () => !started,
+    );
   }
 
-  script(sqlText: string): Promise<void> {
-    if (this.db.inTransaction) return this.exec(sqlText);
+  script(sqlText: string, inTransaction: boolean): Promise<void> {
+    if (inTransaction) return this.exec(sqlText, true);
     // A script that meets a lock half-way has run its first statements, so it is never repeated.
     // It starts once this connection could take the write lock, in the same turn, so that no
     // other connection of this process can take the lock in between.
     let started = false;
-    return whenFree(
+    return this.inOrder(
       () => {
         this.db.exec('BEGIN IMMEDIATE');
         this.db.exec('ROLLBACK');
@@ -230,57 +276,67 @@ class BetterSqliteConnection implements SqlConnection {
         this.db.exec(sqlText);
       },
       () => !started,
-      this.busyTimeoutMillis,
     );
   }
 
   begin(): Promise<void> {
     // IMMEDIATE takes the write lock up front, so a second connection to the same file waits at
     // the start instead of failing at its first write.
-    return this.statement(() => {
+    return this.statement(false, () => {
       this.db.exec('BEGIN IMMEDIATE');
     });
   }
 
   commit(): Promise<void> {
     // A commit that meets a lock keeps its transaction open and may simply be tried again.
-    return whenFree(
+    return this.inOrder(
       () => {
         this.db.exec('COMMIT');
       },
       () => true,
-      this.busyTimeoutMillis,
     );
   }
 
-  private exec(sqlText: string): Promise<void> {
-    return guarded(() => {
-      this.db.exec(sqlText);
-    });
+  private exec(sqlText: string, inTransaction: boolean): Promise<void> {
+    return this.inOrder(
+      () => {
+        if (inTransaction) this.requireTransaction();
+        this.db.exec(sqlText);
+      },
+      () => false,
+    );
   }
 
   rollback(): Promise<void> {
-    return this.exec('ROLLBACK');
+    return this.inOrder(
+      () => {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      },
+      () => false,
+    );
   }
 
   // Savepoints only ever open inside a transaction, which already holds the write lock.
   savepoint(name: string): Promise<void> {
-    return this.exec(`SAVEPOINT ${name}`);
+    return this.exec(`SAVEPOINT ${name}`, true);
   }
 
   release(name: string): Promise<void> {
-    return this.exec(`RELEASE ${name}`);
+    return this.exec(`RELEASE ${name}`, true);
   }
 
   rollbackTo(name: string): Promise<void> {
-    return this.exec(`ROLLBACK TO ${name}`);
+    return this.exec(`ROLLBACK TO ${name}`, true);
   }
 
   close(): Promise<void> {
-    return guarded(() => {
-      this.cache.clear();
-      this.db.close();
-    });
+    return this.inOrder(
+      () => {
+        this.cache.clear();
+        this.db.close();
+      },
+      () => false,
+    );
   }
 }
 

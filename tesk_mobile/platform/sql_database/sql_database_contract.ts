@@ -155,6 +155,46 @@ function cases(): ContractCase<SqlDatabaseOpener>[] {
         }),
     },
     {
+      name: 'statements issued without awaiting run in call order, each with its own outcome',
+      run: (opener) =>
+        withDatabase(opener, 'unawaited', async (db) => {
+          await createItems(db);
+          const insert = (name: string): SqlStatement =>
+            sql`INSERT INTO items (name) VALUES (${name})`;
+          const outcome = (settled: PromiseSettledResult<unknown>): unknown =>
+            settled.status === 'fulfilled'
+              ? settled.value
+              : settled.reason instanceof SqlError
+                ? settled.reason.code
+                : String(settled.reason);
+          const issued = [
+            db.execute(insert('a')).then((r) => r.changes),
+            db.execute(insert('a')),
+            db.queryOne(sql`SELECT count(*) AS n FROM items`),
+            db.transaction(async (tx) => {
+              const inside = [
+                tx.execute(insert('b')).then((r) => r.changes),
+                tx.execute(insert('b')),
+                tx.query(sql`SELECT name FROM items ORDER BY id`),
+              ];
+              return (await Promise.allSettled(inside)).map(outcome);
+            }),
+            db.query(sql`SELECT name FROM items ORDER BY id`),
+          ];
+          checkEqual(
+            (await Promise.allSettled(issued)).map(outcome),
+            [
+              1,
+              'SQLITE_CONSTRAINT_UNIQUE',
+              { n: 1 },
+              [1, 'SQLITE_CONSTRAINT_UNIQUE', [{ name: 'a' }, { name: 'b' }]],
+              [{ name: 'a' }, { name: 'b' }],
+            ],
+            'outcomes',
+          );
+        }),
+    },
+    {
       name: 'a batch runs in order and gives each statement its changes, last row id and rows',
       run: (opener) =>
         withDatabase(opener, 'batch', async (db) => {
@@ -428,6 +468,45 @@ function cases(): ContractCase<SqlDatabaseOpener>[] {
             checkEqual(await tx.query(sql`SELECT count(*) AS n FROM items`), [{ n: 2 }], 'inside');
           });
           checkEqual(await names(db), ['outer', 'inner kept'], 'committed rows');
+        }),
+    },
+    {
+      name: 'after SQLite itself rolled a transaction back, its later statements fail and run nothing',
+      run: (opener) =>
+        withDatabase(opener, 'rolled_back', async (db) => {
+          await createItems(db);
+          await db.executeScript(
+            "CREATE TRIGGER refuse_bad BEFORE INSERT ON items WHEN NEW.name = 'bad' BEGIN SELECT RAISE(ROLLBACK, 'bad name'); END",
+          );
+          await checkRejects(
+            () =>
+              db.transaction(async (tx) => {
+                await tx.execute(sql`INSERT INTO items (name) VALUES (${'first'})`);
+                await checkRejects(
+                  () => tx.execute(sql`INSERT INTO items (name) VALUES (${'bad'})`),
+                  (e) => e instanceof SqlError && e.isConstraintViolation,
+                  'statement that rolls back',
+                );
+                const after = [
+                  tx.execute(sql`INSERT INTO items (name) VALUES (${'after'})`),
+                  tx.batch([sql`INSERT INTO items (name) VALUES (${'batched'})`]),
+                  tx.executeScript("INSERT INTO items (name) VALUES ('scripted')"),
+                  tx.savepoint((inner) =>
+                    inner.execute(sql`INSERT INTO items (name) VALUES (${'saved'})`),
+                  ),
+                ];
+                for (const [i, statement] of after.entries()) {
+                  await checkRejects(
+                    () => statement,
+                    isClosed,
+                    `statement ${i} after the rollback`,
+                  );
+                }
+              }),
+            (e) => e instanceof Error,
+            'transaction',
+          );
+          checkEqual(await names(db), [], 'rows');
         }),
     },
     {

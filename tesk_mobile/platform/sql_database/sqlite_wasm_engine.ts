@@ -1,11 +1,17 @@
 // The worker side of the browser adapter, free of worker globals so that it also runs in Node
-// over an in-memory database. Every request is handled synchronously, in arrival order.
+// over an in-memory database. Every frame is handled synchronously, its requests in order.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlBatchResult, SqlRow, SqlRunResult, SqlValue } from './sql_database';
 import { checkSqlDatabaseName } from './sql_database_name';
 import { SqlClosedError, SqlError } from './sql_errors';
 import { encodeSqlFailure } from './sql_failure_codec';
-import type { SqlWorkerReply, SqlWorkerRequest, SqlWorkerResults } from './sqlite_wasm_protocol';
+import type {
+  SqlWorkerFailure,
+  SqlWorkerFrame,
+  SqlWorkerReplyFrame,
+  SqlWorkerRequest,
+  SqlWorkerResults,
+} from './sqlite_wasm_protocol';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type WasmDatabase = InstanceType<Sqlite3['oo1']['DB']>;
@@ -104,17 +110,30 @@ class OpenDatabase {
 
   batch(
     statements: readonly { readonly sql: string; readonly params: readonly SqlValue[] }[],
-    atomic: boolean,
+    inTransaction: boolean,
   ): SqlBatchResult[] {
-    if (atomic) this.script('BEGIN IMMEDIATE');
+    if (inTransaction) {
+      this.requireTransaction();
+      return statements.map((s) => this.step(s.sql, s.params));
+    }
+    this.script('BEGIN IMMEDIATE');
     try {
       const results = statements.map((s) => this.step(s.sql, s.params));
-      if (atomic) this.script('COMMIT');
+      this.script('COMMIT');
       return results;
     } catch (error) {
-      if (atomic && !this.autocommit) this.script('ROLLBACK');
+      this.rollback();
       throw error;
     }
+  }
+
+  /** Ends the open transaction, if SQLite has not already done so. */
+  rollback(): void {
+    if (!this.autocommit) this.script('ROLLBACK');
+  }
+
+  requireTransaction(): void {
+    if (this.autocommit) throw new SqlClosedError('the transaction is no longer open');
   }
 
   private get autocommit(): boolean {
@@ -161,12 +180,19 @@ export class SqliteWasmEngine {
     private readonly openFile: (name: string) => WasmDatabase,
   ) {}
 
-  handle(request: SqlWorkerRequest): SqlWorkerReply {
-    try {
-      return { id: request.id, ok: true, value: this.perform(request) };
-    } catch (error) {
-      return { id: request.id, ok: false, failure: encodeSqlFailure(error) };
+  handle(frame: SqlWorkerFrame): SqlWorkerReplyFrame {
+    const { requests } = frame;
+    const values = new Array<SqlWorkerResults[SqlWorkerRequest['kind']]>(requests.length);
+    let failures: { index: number; failure: SqlWorkerFailure }[] | undefined;
+    for (let index = 0; index < requests.length; index += 1) {
+      try {
+        values[index] = this.perform(requests[index] as SqlWorkerRequest);
+      } catch (error) {
+        values[index] = null;
+        (failures ??= []).push({ index, failure: encodeSqlFailure(error) });
+      }
     }
+    return { first: frame.first, values, failures: failures ?? [] };
   }
 
   /** Closes every database still open, for a worker that is shutting down. */
@@ -181,18 +207,30 @@ export class SqliteWasmEngine {
     return db;
   }
 
+  private statementOn(request: { readonly db: number; readonly inTransaction: boolean }) {
+    return request.inTransaction ? this.inTransaction(request.db) : this.database(request.db);
+  }
+
+  private inTransaction(id: number): OpenDatabase {
+    const db = this.database(id);
+    db.requireTransaction();
+    return db;
+  }
+
   private perform(request: SqlWorkerRequest): SqlWorkerResults[SqlWorkerRequest['kind']] {
     switch (request.kind) {
       case 'open':
         return this.openDatabase(request.name);
-      case 'execute':
-        return this.database(request.db).run(request.sql, request.params);
-      case 'query':
-        return this.database(request.db).query(request.sql, request.params, request.one);
+      case 'run':
+        return this.statementOn(request).run(request.sql, request.params);
+      case 'all':
+        return this.statementOn(request).query(request.sql, request.params, false);
+      case 'get':
+        return this.statementOn(request).query(request.sql, request.params, true)[0];
       case 'batch':
-        return this.database(request.db).batch(request.statements, request.atomic);
+        return this.database(request.db).batch(request.statements, request.inTransaction);
       case 'script':
-        this.database(request.db).script(request.sql);
+        this.statementOn(request).script(request.sql);
         return null;
       case 'begin':
         this.database(request.db).script('BEGIN IMMEDIATE');
@@ -201,16 +239,16 @@ export class SqliteWasmEngine {
         this.database(request.db).script('COMMIT');
         return null;
       case 'rollback':
-        this.database(request.db).script('ROLLBACK');
+        this.database(request.db).rollback();
         return null;
       case 'savepoint':
-        this.database(request.db).script(`SAVEPOINT ${checkedSavepoint(request.name)}`);
+        this.inTransaction(request.db).script(`SAVEPOINT ${checkedSavepoint(request.name)}`);
         return null;
       case 'release':
-        this.database(request.db).script(`RELEASE ${checkedSavepoint(request.name)}`);
+        this.inTransaction(request.db).script(`RELEASE ${checkedSavepoint(request.name)}`);
         return null;
       case 'rollbackTo':
-        this.database(request.db).script(`ROLLBACK TO ${checkedSavepoint(request.name)}`);
+        this.inTransaction(request.db).script(`ROLLBACK TO ${checkedSavepoint(request.name)}`);
         return null;
       case 'close': {
         const db = this.open.get(request.db);
@@ -250,4 +288,16 @@ export class SqliteWasmEngine {
 function checkedSavepoint(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/u.test(name)) throw new TypeError('invalid savepoint name');
   return name;
+}
+
+/** The reply to a frame that could not be handled at all: every request fails alike. */
+export function failedSqlWorkerFrame(
+  frame: SqlWorkerFrame,
+  failure: SqlWorkerFailure,
+): SqlWorkerReplyFrame {
+  return {
+    first: frame.first,
+    values: frame.requests.map(() => null),
+    failures: frame.requests.map((_request, index) => ({ index, failure })),
+  };
 }

@@ -1,17 +1,17 @@
 import type { SqlWorkerEndpoint } from './sqlite_wasm_endpoint';
 import type { SqliteWasmEngine } from './sqlite_wasm_engine';
-import type { SqlWorkerReply } from './sqlite_wasm_protocol';
+import type { SqlWorkerReplyFrame } from './sqlite_wasm_protocol';
 
 /**
  * The worker's engine in the same thread, for Node: messages are cloned and delivered on a later
  * task, as they would be across a worker boundary.
  */
 export function localSqlWorkerEndpoint(engine: SqliteWasmEngine): SqlWorkerEndpoint {
-  let deliver: ((reply: SqlWorkerReply) => void) | undefined;
+  let deliver: ((reply: SqlWorkerReplyFrame) => void) | undefined;
   let stopped = false;
   return {
-    post(request) {
-      const copy = structuredClone(request);
+    post(frame) {
+      const copy = structuredClone(frame);
       setTimeout(() => {
         if (stopped) return;
         const reply = structuredClone(engine.handle(copy));

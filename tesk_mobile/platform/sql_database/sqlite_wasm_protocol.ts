@@ -1,27 +1,32 @@
-// Messages between the page and the SQLite worker. Each request carries a sequence number that its
-// reply repeats; arguments and results are typed per request kind.
+// Messages between the page and the SQLite worker. Requests made in one turn of the page travel
+// together in one frame; the worker answers a frame with one reply frame, in request order.
+// Requests are numbered in sequence, and a frame names the number of its first request, which
+// its reply repeats; arguments and results are typed per request kind.
 import type { SqlBatchResult, SqlRow, SqlRunResult, SqlValue } from './sql_database';
 
 interface OnDatabase {
   readonly db: number;
 }
 
-/** What each kind of request carries besides its sequence number. */
+/** A statement of a transaction fails, rather than runs alone, when none is open. */
+type Statement = OnDatabase & {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly inTransaction: boolean;
+};
+
+/** What each kind of request carries. */
 export interface SqlWorkerArguments {
   open: { readonly name: string };
-  execute: OnDatabase & { readonly sql: string; readonly params: readonly SqlValue[] };
-  /** `one` stops after the first row. */
-  query: OnDatabase & {
-    readonly sql: string;
-    readonly params: readonly SqlValue[];
-    readonly one: boolean;
-  };
-  /** `atomic` runs the batch in a transaction of its own. */
+  run: Statement;
+  all: Statement;
+  get: Statement;
+  /** Outside a transaction the batch is one transaction of its own. */
   batch: OnDatabase & {
     readonly statements: readonly { readonly sql: string; readonly params: readonly SqlValue[] }[];
-    readonly atomic: boolean;
+    readonly inTransaction: boolean;
   };
-  script: OnDatabase & { readonly sql: string };
+  script: OnDatabase & { readonly sql: string; readonly inTransaction: boolean };
   begin: OnDatabase;
   commit: OnDatabase;
   rollback: OnDatabase;
@@ -34,8 +39,9 @@ export interface SqlWorkerArguments {
 /** What a successful reply to each kind holds. */
 export interface SqlWorkerResults {
   open: number;
-  execute: SqlRunResult;
-  query: SqlRow[];
+  run: SqlRunResult;
+  all: SqlRow[];
+  get: SqlRow | undefined;
   batch: SqlBatchResult[];
   script: null;
   begin: null;
@@ -50,8 +56,14 @@ export interface SqlWorkerResults {
 export type SqlWorkerRequestKind = keyof SqlWorkerArguments;
 
 export type SqlWorkerRequest = {
-  [K in SqlWorkerRequestKind]: { readonly id: number; readonly kind: K } & SqlWorkerArguments[K];
+  [K in SqlWorkerRequestKind]: { readonly kind: K } & SqlWorkerArguments[K];
 }[SqlWorkerRequestKind];
+
+/** Requests numbered `first`, `first + 1`, ... in order. */
+export interface SqlWorkerFrame {
+  readonly first: number;
+  readonly requests: readonly SqlWorkerRequest[];
+}
 
 export type SqlWorkerFailure =
   | { readonly kind: 'sql'; readonly code: string; readonly message: string }
@@ -65,10 +77,12 @@ export type SqlWorkerFailure =
   | { readonly kind: 'unavailable'; readonly message: string }
   | { readonly kind: 'other'; readonly name: string; readonly message: string };
 
-export type SqlWorkerReply =
-  | {
-      readonly id: number;
-      readonly ok: true;
-      readonly value: SqlWorkerResults[SqlWorkerRequestKind];
-    }
-  | { readonly id: number; readonly ok: false; readonly failure: SqlWorkerFailure };
+/**
+ * The answers to a frame's requests, in order: `values[i]` answers request `first + i` unless a
+ * failure is listed for `i`. Failures are rare, so they are kept apart from the values.
+ */
+export interface SqlWorkerReplyFrame {
+  readonly first: number;
+  readonly values: readonly SqlWorkerResults[SqlWorkerRequestKind][];
+  readonly failures: readonly { readonly index: number; readonly failure: SqlWorkerFailure }[];
+}

@@ -4,17 +4,14 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqlUnavailableError } from './sql_errors';
 import { encodeSqlFailure } from './sql_failure_codec';
-import { SqliteWasmEngine } from './sqlite_wasm_engine';
+import { failedSqlWorkerFrame, SqliteWasmEngine } from './sqlite_wasm_engine';
 import { silenceSqliteWasmConsole } from './sqlite_wasm_quiet';
-import type { SqlWorkerReply, SqlWorkerRequest } from './sqlite_wasm_protocol';
+import type { SqlWorkerFrame, SqlWorkerReplyFrame } from './sqlite_wasm_protocol';
 
 // The project's type library is the page's; only these two members of the worker scope are used.
 const scope = globalThis as unknown as {
-  addEventListener(
-    type: 'message',
-    listener: (event: MessageEvent<SqlWorkerRequest>) => void,
-  ): void;
-  postMessage(message: SqlWorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqlWorkerFrame>) => void): void;
+  postMessage(message: SqlWorkerReplyFrame): void;
 };
 
 // Two databases with their journals and temporary files, plus room for the tests' databases.
@@ -59,14 +56,14 @@ async function startEngine(): Promise<SqliteWasmEngine | SqlUnavailableError> {
 
 const engine = startEngine();
 
-scope.addEventListener('message', (event: MessageEvent<SqlWorkerRequest>) => {
-  const request = event.data;
-  // Replies keep request order: every request waits on the same settled promise.
+scope.addEventListener('message', (event: MessageEvent<SqlWorkerFrame>) => {
+  const frame = event.data;
+  // Replies keep frame order: every frame waits on the same settled promise.
   void engine.then((ready) => {
-    const reply: SqlWorkerReply =
+    scope.postMessage(
       ready instanceof SqliteWasmEngine
-        ? ready.handle(request)
-        : { id: request.id, ok: false, failure: encodeSqlFailure(ready) };
-    scope.postMessage(reply);
+        ? ready.handle(frame)
+        : failedSqlWorkerFrame(frame, encodeSqlFailure(ready)),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { SqlWorkerEndpoint } from './sqlite_wasm_endpoint';
-import type { SqlWorkerReply, SqlWorkerRequest } from './sqlite_wasm_protocol';
+import type { SqlWorkerFrame, SqlWorkerReplyFrame } from './sqlite_wasm_protocol';
 
 /** Starts the page's SQLite worker. Call once per page: the storage pool admits one holder. */
 export function startSqliteWasmWorker(): SqlWorkerEndpoint {
@@ -9,11 +9,11 @@ export function startSqliteWasmWorker(): SqlWorkerEndpoint {
     name: 'tesk-sqlite',
   });
   return {
-    post(request: SqlWorkerRequest) {
-      worker.postMessage(request);
+    post(frame: SqlWorkerFrame) {
+      worker.postMessage(frame);
     },
     listen(onReply, onBroken) {
-      worker.addEventListener('message', (event: MessageEvent<SqlWorkerReply>) => {
+      worker.addEventListener('message', (event: MessageEvent<SqlWorkerReplyFrame>) => {
         onReply(event.data);
       });
       worker.addEventListener('error', (event) => {
