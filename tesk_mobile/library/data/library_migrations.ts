@@ -1,9 +1,9 @@
 // How the library database reaches the current schema from whatever version a file holds.
 import type { SqlExecutor, SqlTransaction } from '../../platform/sql_database/sql_database';
 import { sql } from '../../platform/sql_database/sql_database';
+import { rebuildLegacyLibrary } from './library_legacy_rebuild';
 import { addOutboxOrder, createLibrarySchema4 } from './library_schema';
 import { LibrarySchemaDowngradeError } from './library_schema_downgrade_error';
-import { StateError } from 'tesk_foundation/foundation';
 
 export interface LibraryMigrationStrategy {
   /** A file without tables (version 0). */
@@ -22,7 +22,7 @@ export const LIBRARY_MIGRATIONS: LibraryMigrationStrategy = Object.freeze({
 
   async onUpgrade(tx: SqlTransaction, from: number, to: number): Promise<void> {
     if (to < from) throw new LibrarySchemaDowngradeError();
-    if (from < 4) throw new StateError(`Local library schema ${from} cannot be upgraded`);
+    if (from < 4) await rebuildLegacyLibrary(tx, from);
     if (from < 5) await addOutboxOrder(tx);
   },
 
