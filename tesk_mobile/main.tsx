@@ -7,7 +7,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { FetchHttpClient } from 'tesk_foundation/foundation';
 import { AppRegion, AppRegionCode } from './config/config';
 import { ErrorReporter, installErrorReporting } from './diagnostics/diagnostics';
 import {
@@ -18,9 +17,7 @@ import {
   PublicStructuralState,
   type PublicBootstrapSource,
 } from './app/app';
-import { BrowserPreferenceStore } from './platform/preference_store/browser_preference_store';
-import { SystemClock } from './platform/clock/system_clock';
-import { SystemTimers } from './platform/clock/system_timers';
+import { createBrowserPlatform } from './platform/browser_platform';
 
 /** The platform part of the user agent; nothing that identifies the device or the person. */
 function operatingSystemVersion(userAgent: string): string {
@@ -39,13 +36,15 @@ const notConnected: PublicBootstrapSource = {
 function start(): void {
   // A rejected build configuration stops start-up here, before anything else is built.
   const region = AppRegion.fromBuildEnvironment();
+  // The page's adapters live as long as the page, so nothing disposes them.
+  const platform = createBrowserPlatform({ host: window });
   const reporter = new ErrorReporter({
-    httpClient: new FetchHttpClient({ fetch: (input, init) => globalThis.fetch(input, init) }),
+    httpClient: platform.createHttpClient(),
     endpoint: `${region.accountEndpoint.origin}/v1/client-errors`,
     osVersion: operatingSystemVersion(navigator.userAgent),
-    preferences: new BrowserPreferenceStore(window.localStorage),
-    clock: new SystemClock(),
-    timers: new SystemTimers(),
+    preferences: platform.preferences,
+    clock: platform.clock,
+    timers: platform.timers,
   });
   const rootErrors = installErrorReporting(reporter, window);
   void reporter.flush();
