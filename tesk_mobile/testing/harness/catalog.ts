@@ -1,14 +1,9 @@
 // Browser side of the catalog cache tests: the region's composed repository over the SQLite
 // worker on the private file system and the browser's fetch, driven from the test.
-import { FetchHttpClient } from 'tesk_foundation/foundation';
 import { ProductMobileClient } from 'tesk_product_client/product_client';
 import { createRegionalCatalogRepository, CatalogException } from '../../catalog/catalog';
 import { AppRegion } from '../../config/config';
-import { BrowserSqlDatabaseOpener } from '../../platform/sql_database/browser_sql_database';
-import { SqlWorkerClient } from '../../platform/sql_database/sqlite_wasm_client';
-import { startSqliteWasmWorker } from '../../platform/sql_database/sqlite_wasm_worker_endpoint';
-import { SystemClock } from '../../platform/clock/system_clock';
-import { SystemTimers } from '../../platform/clock/system_timers';
+import { createBrowserPlatform } from '../../platform/browser_platform';
 
 const TODAY_PATH = '/v1/catalog/today';
 
@@ -42,15 +37,13 @@ const observedFetch = async (input: string, init: RequestInit): Promise<Response
   return response;
 };
 
-const sqlClient = new SqlWorkerClient(startSqliteWasmWorker());
+const platform = createBrowserPlatform({ host: window, fetch: observedFetch });
 const repository = createRegionalCatalogRepository(region, {
-  sqlOpener: new BrowserSqlDatabaseOpener(sqlClient),
-  clock: new SystemClock(),
-  timers: new SystemTimers(),
+  sqlOpener: platform.sqlOpener,
+  clock: platform.clock,
+  timers: platform.timers,
   createProductClient: (endpoint) =>
-    new ProductMobileClient(endpoint, {
-      createHttpClient: () => new FetchHttpClient({ fetch: observedFetch }),
-    }),
+    new ProductMobileClient(endpoint, { createHttpClient: platform.createHttpClient }),
 });
 
 const harness: CatalogHarness = {
@@ -72,7 +65,7 @@ const harness: CatalogHarness = {
   },
   async close() {
     await repository.close();
-    sqlClient.terminate();
+    await platform.dispose();
   },
 };
 

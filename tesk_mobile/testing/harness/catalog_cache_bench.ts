@@ -7,10 +7,7 @@ import {
   CatalogFeedData,
 } from '../../catalog/catalog';
 import { sampleCatalogItem } from '../../catalog/testing/catalog_item_samples';
-import { BrowserSqlDatabaseOpener } from '../../platform/sql_database/browser_sql_database';
-import { SqlWorkerClient } from '../../platform/sql_database/sqlite_wasm_client';
-import { startSqliteWasmWorker } from '../../platform/sql_database/sqlite_wasm_worker_endpoint';
-import { SystemClock } from '../../platform/clock/system_clock';
+import { createBrowserPlatform } from '../../platform/browser_platform';
 
 export interface CatalogCacheBench {
   /** Stores today's feed of `items` items; resolves with the stored text's length. */
@@ -23,12 +20,10 @@ export interface CatalogCacheBench {
   parseText(reads: number): void;
 }
 
+const platform = createBrowserPlatform({ host: window });
 const cache = new PersistentCatalogCache(
-  new PublicCatalogDatabase(
-    new BrowserSqlDatabaseOpener(new SqlWorkerClient(startSqliteWasmWorker())),
-    'intl',
-  ),
-  new SystemClock(),
+  new PublicCatalogDatabase(platform.sqlOpener, 'intl'),
+  platform.clock,
 );
 let text = '';
 let expected = 0;

@@ -1,25 +1,29 @@
 // Browser side of the port contracts: every `*.browser_contract.ts` module under the platform
-// folder exports `browserContracts`, the adapters to check with their suites.
+// folder exports `browserContracts`, the adapters to check with their suites, or a function that
+// takes them from the page's platform where a suite checks the adapter the application uses.
+import { createBrowserPlatform, type BrowserPlatform } from '../../platform/browser_platform';
 import type { ContractBinding } from '../../platform/contract';
 import { runContractCase } from '../../platform/contract';
 
 interface ContractModule {
-  readonly browserContracts: readonly ContractBinding<unknown>[];
+  readonly browserContracts:
+    | readonly ContractBinding<unknown>[]
+    | ((platform: BrowserPlatform) => readonly ContractBinding<unknown>[]);
 }
 
-const modules = import.meta.glob<ContractModule>(
-  '../../tesk_mobile/platform/**/*.browser_contract.ts',
-  {
-    eager: true,
-  },
-);
+const modules = import.meta.glob<ContractModule>('../../platform/**/*.browser_contract.ts', {
+  eager: true,
+});
 
 // A hanging case must fail on its own rather than stall the whole run.
 const CASE_TIMEOUT_MS = 10_000;
 
+const platform = createBrowserPlatform({ host: window });
 const bindings = new Map<string, ContractBinding<unknown>>();
-for (const module of Object.values(modules)) {
-  for (const binding of module.browserContracts) bindings.set(binding.suite.name, binding);
+for (const { browserContracts } of Object.values(modules)) {
+  const listed =
+    typeof browserContracts === 'function' ? browserContracts(platform) : browserContracts;
+  for (const binding of listed) bindings.set(binding.suite.name, binding);
 }
 
 export interface HarnessApi {

@@ -1,14 +1,7 @@
 // Browser side of the playback tests: the playback composition over the browser's audio element,
 // Service Worker relay, private file system and media session, driven from the test.
-import { FetchHttpClient } from 'tesk_foundation/foundation';
 import { AppRegion, REFERENCE_BUILD_SETTINGS } from '../../config/config';
-import { BrowserAudioPlayer } from '../../platform/audio_player/browser_audio_player';
-import { ServiceWorkerMediaRelay } from '../../platform/audio_player/audio_player_service_worker_relay';
-import { BrowserAudioSession } from '../../platform/audio_session/browser_audio_session';
-import { BrowserMediaSession } from '../../platform/media_session/browser_media_session';
-import { BrowserFileStore } from '../../platform/file_store/browser_file_store';
-import { SystemClock } from '../../platform/clock/system_clock';
-import { SystemTimers } from '../../platform/clock/system_timers';
+import { createBrowserPlatform } from '../../platform/browser_platform';
 import {
   PLAYBACK_CACHE_BODY_BYTES,
   PLAYBACK_CACHE_TOTAL_BYTES,
@@ -90,18 +83,20 @@ function bestVariantUrl(manifest: unknown): string {
 }
 
 async function start(): Promise<void> {
-  const relay = await ServiceWorkerMediaRelay.register(
-    navigator.serviceWorker,
-    '/media_service_worker.js',
-    '/',
-  );
+  const platform = createBrowserPlatform({
+    host: window,
+    // The browser's HTTP cache must not stand in for the byte cache under test.
+    httpCache: 'no-store',
+    streamedBodies: 'buffer',
+  });
+  const relay = await platform.mediaRelay();
   await relay.whenControlling(10_000);
   const element = document.createElement('audio');
   document.body.append(element);
-  const player = new BrowserAudioPlayer(element, relay);
-  const files = new BrowserFileStore(await navigator.storage.getDirectory());
-  const clock = new SystemClock();
-  const timers = new SystemTimers();
+  const audio = await platform.createAudio(element);
+  const { player } = audio;
+  const files = await platform.files();
+  const { clock, timers } = platform;
   const cacheDirectory = async () => ({ files, area: 'cache' as const, path: [] });
   const localFiles = new FileStoreLocalMediaFiles(files);
   const composition = createRegionalPlaybackComposition(
@@ -109,12 +104,7 @@ async function start(): Promise<void> {
     (resolver) => resolver,
     { save: async () => undefined, load: async () => undefined },
     {
-      createHttpClient: () =>
-        new FetchHttpClient({
-          // The browser's HTTP cache must not stand in for the byte cache under test.
-          fetch: (input, init) => fetch(input, { ...init, cache: 'no-store' }),
-          streamedBodies: 'buffer',
-        }),
+      createHttpClient: platform.createHttpClient,
       cacheDirectory,
       localFiles,
       player,
@@ -136,7 +126,7 @@ async function start(): Promise<void> {
     ),
     renew: (item) => resolver.resolve(item, { forceRefresh: true }),
     localFiles,
-    player: new BrowserAudioPlayer(engineElement, relay),
+    player: (await platform.createAudio(engineElement)).player,
     clock,
     timers,
   });
@@ -150,10 +140,8 @@ async function start(): Promise<void> {
     else actions.set(action, handler);
     register(action, handler);
   };
-  const events = await SystemAudioEvents.create(
-    new BrowserAudioSession(player, navigator.mediaDevices),
-  );
-  TeskAudioServiceHandler.install(controller, events, new BrowserMediaSession(session));
+  const events = await SystemAudioEvents.create(audio.session);
+  TeskAudioServiceHandler.install(controller, events, platform.mediaSession);
 
   let startedAt = 0;
   let firstPosition: number | undefined;
@@ -212,7 +200,7 @@ async function start(): Promise<void> {
       plain.pause();
       return millis;
     },
-    verifiedReadFigures,
+    verifiedReadFigures: (size, runs) => verifiedReadFigures(clock, size, runs),
     async engineLoad(items) {
       const media = await Promise.all(
         items.map((fields) => resolver.resolve(new PlaybackMediaItem(fields))),

@@ -2,7 +2,7 @@
 // bytes in memory, both timed in this page.
 import { measure } from 'dev_services/bench_support';
 import { BrowserFileStore } from '../../platform/file_store/browser_file_store';
-import { SystemClock } from '../../platform/clock/system_clock';
+import type { Clock } from '../../platform/clock/clock';
 import { verifiedReadMillis } from '../../bench/byte_cache_bench_workload';
 
 export interface VerifiedReadFigures {
@@ -23,7 +23,9 @@ function randomBody(size: number): Uint8Array<ArrayBuffer> {
   return body;
 }
 
+/** Over a file store of a folder of its own, removed whole afterwards. */
 export async function verifiedReadFigures(
+  clock: Clock,
   size: number,
   runs: number,
 ): Promise<VerifiedReadFigures> {
@@ -32,7 +34,7 @@ export async function verifiedReadFigures(
   const files = new BrowserFileStore(await root.getDirectoryHandle(folder, { create: true }));
   try {
     const body = randomBody(size);
-    const cacheMillis = await verifiedReadMillis(files, body, new SystemClock(), runs);
+    const cacheMillis = await verifiedReadMillis(files, body, clock, runs);
     const hashed = await measure(() => crypto.subtle.digest('SHA-256', body), {
       runs,
       warmup: 2,
