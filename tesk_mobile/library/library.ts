@@ -19,3 +19,17 @@ export {
   localLibraryDatabaseName,
 } from './data/local_library_database';
 export { LibrarySchemaDowngradeError } from './data/library_schema_downgrade_error';
+export {
+  AccountProductClientProvider,
+  type AuthorizedExecution,
+  type ProductBearerClientFactory,
+} from './data/product_bearer_client_provider';
+export { productBearerClientFactory } from './data/product_bearer_client_factory';
+export { isRefusedAccessToken } from './data/refused_access_token';
+export { OfflineDownloadPackage } from './offline/offline_download_package';
+export { OfflineFailureKind } from './offline/offline_failure_kind';
+export { OfflineLibraryException } from './offline/offline_library_exception';
+export {
+  ProductOfflineRemoteGateway,
+  RefreshedProductOfflineRemoteGateway,
+} from './offline/product_offline_gateway';
