@@ -7,6 +7,7 @@ import {
   type SqlTransaction,
   sql,
 } from '../../platform/sql_database/sql_database';
+import { LazySqlDatabase } from '../../platform/sql_database/lazy_sql_database';
 import { StateError } from 'tesk_foundation/foundation';
 
 export const PUBLIC_CATALOG_SCHEMA_VERSION = 1;
@@ -34,61 +35,43 @@ export function publicCatalogDatabaseName(regionKey: string): string {
 }
 
 export class PublicCatalogDatabase {
-  readonly #opener: SqlDatabaseOpener;
-  readonly #name: string;
-  #opening: Promise<SqlDatabase> | undefined;
-  #closing: Promise<void> | undefined;
+  readonly #lazy: LazySqlDatabase;
 
   constructor(opener: SqlDatabaseOpener, regionKey: string) {
-    this.#opener = opener;
-    this.#name = publicCatalogDatabaseName(regionKey);
+    this.#lazy = new LazySqlDatabase({
+      opener,
+      name: publicCatalogDatabaseName(regionKey),
+      prepare: checkedSchema,
+      // A refused schema stays refused; anything else may work on a later statement.
+      isFinal: (error) => error instanceof UnsupportedCatalogSchemaError,
+      closedMessage: 'public catalog database is closed',
+    });
   }
 
   /** The open database with a checked schema; fails after `close`. */
   database(): Promise<SqlDatabase> {
-    if (this.#closing !== undefined) {
-      return Promise.reject(new StateError('public catalog database is closed'));
-    }
-    this.#opening ??= this.#open().catch((error: unknown) => {
-      // A refused schema stays refused; anything else may work on a later statement.
-      if (!(error instanceof UnsupportedCatalogSchemaError)) this.#opening = undefined;
-      throw error;
-    });
-    return this.#opening;
+    return this.#lazy.database();
   }
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    return this.database().then((db) => db.transaction(work));
+    return this.#lazy.transaction(work);
   }
 
   close(): Promise<void> {
-    this.#closing ??= (async () => {
-      const opening = this.#opening;
-      if (opening === undefined) return;
-      const db = await opening.catch(() => undefined);
-      await db?.close();
-    })();
-    return this.#closing;
+    return this.#lazy.close();
   }
+}
 
-  async #open(): Promise<SqlDatabase> {
-    const db = await this.#opener.open(this.#name);
-    try {
-      const version = await db.transaction(async (tx) => {
-        const row = await tx.queryOne(sql`PRAGMA user_version`);
-        const stored = Number(row?.['user_version'] ?? 0);
-        if (stored === 0) await tx.executeScript(CREATE_SCHEMA);
-        return stored === 0 ? PUBLIC_CATALOG_SCHEMA_VERSION : stored;
-      });
-      if (version !== PUBLIC_CATALOG_SCHEMA_VERSION) {
-        throw new UnsupportedCatalogSchemaError(
-          `Unsupported public catalog schema ${version} -> ${PUBLIC_CATALOG_SCHEMA_VERSION}`,
-        );
-      }
-      return db;
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
+async function checkedSchema(db: SqlDatabase): Promise<void> {
+  const version = await db.transaction(async (tx) => {
+    const row = await tx.queryOne(sql`PRAGMA user_version`);
+    const stored = Number(row?.['user_version'] ?? 0);
+    if (stored === 0) await tx.executeScript(CREATE_SCHEMA);
+    return stored === 0 ? PUBLIC_CATALOG_SCHEMA_VERSION : stored;
+  });
+  if (version !== PUBLIC_CATALOG_SCHEMA_VERSION) {
+    throw new UnsupportedCatalogSchemaError(
+      `Unsupported public catalog schema ${version} -> ${PUBLIC_CATALOG_SCHEMA_VERSION}`,
+    );
   }
 }
