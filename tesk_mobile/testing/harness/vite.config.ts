@@ -13,6 +13,7 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         playback: fileURLToPath(new URL('./playback.html', import.meta.url)),
         catalog: fileURLToPath(new URL('./catalog.html', import.meta.url)),
+        library: fileURLToPath(new URL('./library.html', import.meta.url)),
         media_service_worker: fileURLToPath(
           new URL('../../platform/audio_player/media_service_worker.ts', import.meta.url),
         ),
