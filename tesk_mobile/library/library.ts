@@ -33,3 +33,35 @@ export {
   ProductOfflineRemoteGateway,
   RefreshedProductOfflineRemoteGateway,
 } from './offline/product_offline_gateway';
+export { CatalogCacheRecord, type CatalogCacheRecordFields } from './domain/catalog_cache_record';
+export { GuestMergeResult } from './domain/guest_merge_result';
+export { LibraryCollectionKind } from './domain/library_collection_kind';
+export { LibrarySyncLane } from './domain/library_sync_lane';
+export {
+  LocalCollectionEntry,
+  type LocalCollectionEntryFields,
+} from './domain/local_collection_entry';
+export { LocalHistoryEntry, type LocalHistoryEntryFields } from './domain/local_history_entry';
+export { LocalMutationOperation } from './domain/local_mutation_operation';
+export { LocalOutboxChange, type LocalOutboxChangeFields } from './domain/local_outbox_change';
+export { LocalOutboxConflict } from './domain/local_outbox_conflict';
+export {
+  LocalOutboxKind,
+  laneOfOutboxKind,
+  localOutboxKindFromStorage,
+} from './domain/local_outbox_kind';
+export { LocalQueueItem, type LocalQueueItemFields } from './domain/local_queue_item';
+export { LocalSyncState, type LocalSyncStateFields } from './domain/local_sync_state';
+export { LocalTransactionRevoked } from './domain/local_transaction_revoked';
+export {
+  type LocalHistoryRow,
+  type LocalSavedRow,
+  LocalVisibleRows,
+} from './domain/local_visible_rows';
+export type { CollectionIntent } from './data/collection_intent';
+export type { GuestMergeCommit } from './data/guest_library_merge';
+export { LibraryDao, type LibraryDatabaseSource, type PendingOutboxPage } from './data/library_dao';
+export type { StillCurrent } from './data/library_guard';
+export type { PlaybackIntent } from './data/playback_intent';
+export type { RemoteSnapshot } from './data/remote_snapshot';
+export type { SavedItemSnapshot } from './data/saved_item_reconciliation';
