@@ -1,44 +1,60 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  LibraryScreenCollectionEntry,
-  LibraryScreenHistoryEntry,
-  LibraryScreenNamespace,
-  LibraryScreenSource,
-} from './library_screen_source';
+import { CatalogCacheRecord } from '../domain/catalog_cache_record';
+import { LibraryCollectionKind } from '../domain/library_collection_kind';
+import { LibraryNamespace } from '../domain/library_namespace';
+import { LocalCollectionEntry } from '../domain/local_collection_entry';
+import { LocalHistoryEntry } from '../domain/local_history_entry';
+import { LocalVisibleRows } from '../domain/local_visible_rows';
+import type { LibraryScreenSource } from './library_screen_source';
 import { loadLibraryVisibleItems } from './library_visible_items';
 
-const namespace: LibraryScreenNamespace = {
-  regionKey: 'intl',
-  key: 'intl\u001fguest\u001fdevice-1',
-};
+const namespace = LibraryNamespace.guest('intl', 'installation-0001');
 
-/** The data access reads over plain data; catalog rows are keyed by region and cache key. */
-function source(fields: {
-  saved?: LibraryScreenCollectionEntry[];
-  history?: LibraryScreenHistoryEntry[];
-  positions?: Record<string, number>;
-  catalog?: Record<string, string>;
-}): LibraryScreenSource<LibraryScreenNamespace> {
-  const forNamespace = (asked: LibraryScreenNamespace) => {
-    expect(asked).toBe(namespace);
-  };
+const catalog = (cacheKey: string, payloadJson: string | undefined) =>
+  payloadJson === undefined
+    ? undefined
+    : new CatalogCacheRecord({
+        regionKey: 'intl',
+        cacheKey,
+        payloadJson,
+        etag: undefined,
+        verifiedAt: 1,
+      });
+
+interface SavedFixture {
+  readonly subjectId: string;
+  readonly payload?: string;
+}
+
+interface HistoryFixture {
+  readonly mediaId: string;
+  readonly position: number;
+  readonly positionMillis?: number;
+  readonly payload?: string;
+}
+
+/** Rows as the data access reads them, each with its catalog payload and stored position. */
+function source(saved: SavedFixture[], history: HistoryFixture[] = []): LibraryScreenSource {
+  const rows = new LocalVisibleRows(
+    saved.map(({ subjectId, payload }) => ({
+      entry: new LocalCollectionEntry({
+        kind: LibraryCollectionKind.savedItem,
+        subjectId,
+        present: true,
+        changedAt: 1,
+      }),
+      catalog: catalog(`library:item:${subjectId}`, payload),
+    })),
+    history.map(({ mediaId, position, positionMillis, payload }) => ({
+      entry: new LocalHistoryEntry({ mediaId, position, completedAt: 1 }),
+      catalog: catalog(`library:media:${mediaId}`, payload),
+      positionMillis,
+    })),
+  );
   return {
-    collectionEntries: (asked, kind) => {
-      forNamespace(asked);
-      expect(kind).toBe('savedItem');
-      return Promise.resolve(fields.saved ?? []);
-    },
-    history: (asked) => {
-      forNamespace(asked);
-      return Promise.resolve(fields.history ?? []);
-    },
-    playbackPosition: (asked, mediaId) => {
-      forNamespace(asked);
-      return Promise.resolve(fields.positions?.[mediaId]);
-    },
-    readCatalogCache: (regionKey, cacheKey) => {
-      const payloadJson = fields.catalog?.[`${regionKey}/${cacheKey}`];
-      return Promise.resolve(payloadJson === undefined ? undefined : { payloadJson });
+    visibleRows: (asked) => {
+      expect(asked).toBe(namespace);
+      return Promise.resolve(rows);
     },
   };
 }
@@ -52,38 +68,9 @@ const full = {
 };
 
 describe('loadLibraryVisibleItems', () => {
-  it('lists saved sounds newest first, equal times by subject id', async () => {
-    const items = await loadLibraryVisibleItems(
-      source({
-        saved: [
-          { subjectId: 'intl_item_b', changedAt: 5 },
-          { subjectId: 'intl_item_old', changedAt: 1 },
-          { subjectId: 'intl_item_a', changedAt: 5 },
-          { subjectId: 'intl_item_B', changedAt: 5 },
-          { subjectId: 'intl_item_new', changedAt: 9 },
-        ],
-      }),
-      namespace,
-    );
-
-    expect(items.saved.map((row) => row.itemId)).toEqual([
-      'intl_item_new',
-      'intl_item_B',
-      'intl_item_a',
-      'intl_item_b',
-      'intl_item_old',
-    ]);
-  });
-
   it('builds a saved row from its item row of the catalog cache', async () => {
     const items = await loadLibraryVisibleItems(
-      source({
-        saved: [{ subjectId: 'intl_item_rain', changedAt: 1 }],
-        catalog: {
-          'intl/library:item:intl_item_rain': JSON.stringify(full),
-          'intl/library:media:intl_media_rain': JSON.stringify({ ...full, title: 'Other' }),
-        },
-      }),
+      source([{ subjectId: 'intl_item_rain', payload: JSON.stringify(full) }]),
       namespace,
     );
 
@@ -101,14 +88,13 @@ describe('loadLibraryVisibleItems', () => {
 
   it('starts a history row at the stored playback position, else at the history position', async () => {
     const items = await loadLibraryVisibleItems(
-      source({
-        history: [
-          { mediaId: 'intl_media_rain', position: 42 },
-          { mediaId: 'intl_media_wind', position: 42 },
+      source(
+        [],
+        [
+          { mediaId: 'intl_media_rain', position: 42, payload: JSON.stringify(full) },
+          { mediaId: 'intl_media_wind', position: 42, positionMillis: 42_750 },
         ],
-        positions: { intl_media_wind: 42_750 },
-        catalog: { 'intl/library:media:intl_media_rain': JSON.stringify(full) },
-      }),
+      ),
       namespace,
     );
 
@@ -216,19 +202,11 @@ describe('loadLibraryVisibleItems', () => {
   ];
 
   it.each(cases)('falls back field by field for $name', async ({ payload, saved, history }) => {
-    const catalog: Record<string, string> =
-      payload === undefined
-        ? {}
-        : {
-            'intl/library:item:intl_item_rain': payload,
-            'intl/library:media:intl_media_rain': payload,
-          };
     const items = await loadLibraryVisibleItems(
-      source({
-        saved: [{ subjectId: 'intl_item_rain', changedAt: 1 }],
-        history: [{ mediaId: 'intl_media_rain', position: 3 }],
-        catalog,
-      }),
+      source(
+        [{ subjectId: 'intl_item_rain', payload }],
+        [{ mediaId: 'intl_media_rain', position: 3, payload }],
+      ),
       namespace,
     );
 

@@ -1,48 +1,24 @@
+import type { LibraryNamespace } from '../domain/library_namespace';
+import type { LocalHistoryRow, LocalSavedRow } from '../domain/local_visible_rows';
 import { LibraryDisplayMetadata } from './library_display_metadata';
 import { LibraryLoadedItems } from './library_loaded_items';
-import type {
-  LibraryScreenCollectionEntry,
-  LibraryScreenHistoryEntry,
-  LibraryScreenNamespace,
-  LibraryScreenSource,
-} from './library_screen_source';
+import type { LibraryScreenSource } from './library_screen_source';
 import { LibraryUiItem } from './library_ui_item';
 
 const MICROS_PER_MILLI = 1000;
 const MICROS_PER_SECOND = 1_000_000;
 
-/**
- * The Saved tab's rows of a namespace: saved sounds newest first, then the listening history.
- * The per-row reads go out together rather than one after another, since each may be a round
- * trip to the database worker.
- */
-export async function loadLibraryVisibleItems<N extends LibraryScreenNamespace>(
-  source: LibraryScreenSource<N>,
-  namespace: N,
+/** The Saved tab's rows of a namespace: saved sounds newest first, then the listening history. */
+export async function loadLibraryVisibleItems(
+  source: LibraryScreenSource,
+  namespace: LibraryNamespace,
 ): Promise<LibraryLoadedItems> {
-  const [entries, history] = await Promise.all([
-    source.collectionEntries(namespace, 'savedItem'),
-    source.history(namespace),
-  ]);
-  const [saved, listened] = await Promise.all([
-    Promise.all([...entries].sort(newestFirst).map((entry) => savedRow(source, namespace, entry))),
-    Promise.all(history.map((entry) => historyRow(source, namespace, entry))),
-  ]);
-  return new LibraryLoadedItems(saved, listened);
+  const rows = await source.visibleRows(namespace);
+  return new LibraryLoadedItems(rows.saved.map(savedItem), rows.history.map(historyItem));
 }
 
-function newestFirst(a: LibraryScreenCollectionEntry, b: LibraryScreenCollectionEntry): number {
-  if (a.changedAt !== b.changedAt) return b.changedAt - a.changedAt;
-  if (a.subjectId === b.subjectId) return 0;
-  return a.subjectId < b.subjectId ? -1 : 1;
-}
-
-async function savedRow<N extends LibraryScreenNamespace>(
-  source: LibraryScreenSource<N>,
-  namespace: N,
-  entry: LibraryScreenCollectionEntry,
-): Promise<LibraryUiItem> {
-  const cached = await metadata(source, namespace, `library:item:${entry.subjectId}`);
+function savedItem({ entry, catalog }: LocalSavedRow): LibraryUiItem {
+  const cached = LibraryDisplayMetadata.read(catalog?.payloadJson);
   return new LibraryUiItem({
     itemId: entry.subjectId,
     title: cached.title ?? entry.subjectId,
@@ -54,15 +30,8 @@ async function savedRow<N extends LibraryScreenNamespace>(
   });
 }
 
-async function historyRow<N extends LibraryScreenNamespace>(
-  source: LibraryScreenSource<N>,
-  namespace: N,
-  entry: LibraryScreenHistoryEntry,
-): Promise<LibraryUiItem> {
-  const [cached, positionMillis] = await Promise.all([
-    metadata(source, namespace, `library:media:${entry.mediaId}`),
-    source.playbackPosition(namespace, entry.mediaId),
-  ]);
+function historyItem({ entry, catalog, positionMillis }: LocalHistoryRow): LibraryUiItem {
+  const cached = LibraryDisplayMetadata.read(catalog?.payloadJson);
   return new LibraryUiItem({
     itemId: cached.itemId ?? entry.mediaId,
     title: cached.title ?? entry.mediaId,
@@ -75,13 +44,4 @@ async function historyRow<N extends LibraryScreenNamespace>(
         ? entry.position * MICROS_PER_SECOND
         : positionMillis * MICROS_PER_MILLI,
   });
-}
-
-async function metadata<N extends LibraryScreenNamespace>(
-  source: LibraryScreenSource<N>,
-  namespace: N,
-  cacheKey: string,
-): Promise<LibraryDisplayMetadata> {
-  const record = await source.readCatalogCache(namespace.regionKey, cacheKey);
-  return LibraryDisplayMetadata.read(record?.payloadJson);
 }
