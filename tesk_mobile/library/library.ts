@@ -25,6 +25,16 @@ export {
   type ProductBearerClientFactory,
 } from './data/product_bearer_client_provider';
 export { productBearerClientFactory } from './data/product_bearer_client_factory';
+export { LibraryRemoteCode } from './domain/library_remote_code';
+export { LibraryRemoteException } from './domain/library_remote_exception';
+export { LibraryRemoteResult } from './domain/library_remote_result';
+export { RemoteLibraryCollectionPage } from './domain/remote_library_collection_page';
+export { RemoteLibraryQueue } from './domain/remote_library_queue';
+export { ProductLibraryGateway } from './data/product_library_gateway';
+export {
+  RefreshedProductLibraryGateway,
+  type AuthorizedProductRunner,
+} from './data/refreshed_product_library_gateway';
 export { isRefusedAccessToken } from './data/refused_access_token';
 export { OfflineDownloadPackage } from './offline/offline_download_package';
 export { OfflineFailureKind } from './offline/offline_failure_kind';
