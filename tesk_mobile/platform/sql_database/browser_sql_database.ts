@@ -13,6 +13,7 @@ import type {
 import { checkSqlDatabaseName } from './sql_database_name';
 import { QueuedSqlDatabase } from './sql_queued_database';
 import type { SqlWorkerClient } from './sqlite_wasm_client';
+import { sqlRowsOf } from './sqlite_wasm_rows';
 
 class WorkerConnection implements SqlConnection {
   constructor(
@@ -24,8 +25,19 @@ class WorkerConnection implements SqlConnection {
     return this.client.call({ kind: 'run', db: this.db, sql: sqlText, params, inTransaction });
   }
 
-  all(sqlText: string, params: readonly SqlValue[], inTransaction: boolean): Promise<SqlRow[]> {
-    return this.client.call({ kind: 'all', db: this.db, sql: sqlText, params, inTransaction });
+  async all(
+    sqlText: string,
+    params: readonly SqlValue[],
+    inTransaction: boolean,
+  ): Promise<SqlRow[]> {
+    const rows = await this.client.call({
+      kind: 'all',
+      db: this.db,
+      sql: sqlText,
+      params,
+      inTransaction,
+    });
+    return sqlRowsOf(rows);
   }
 
   get(
@@ -36,9 +48,22 @@ class WorkerConnection implements SqlConnection {
     return this.client.call({ kind: 'get', db: this.db, sql: sqlText, params, inTransaction });
   }
 
-  batch(statements: readonly SqlStatement[], inTransaction: boolean): Promise<SqlBatchResult[]> {
+  async batch(
+    statements: readonly SqlStatement[],
+    inTransaction: boolean,
+  ): Promise<SqlBatchResult[]> {
     const list = statements.map(({ sql: text, params }) => ({ sql: text, params }));
-    return this.client.call({ kind: 'batch', db: this.db, statements: list, inTransaction });
+    const results = await this.client.call({
+      kind: 'batch',
+      db: this.db,
+      statements: list,
+      inTransaction,
+    });
+    return results.map(({ changes, lastInsertRowid, rows }) => ({
+      changes,
+      lastInsertRowid,
+      rows: sqlRowsOf(rows),
+    }));
   }
 
   async script(sqlText: string, inTransaction: boolean): Promise<void> {

@@ -1,16 +1,18 @@
 // The worker side of the browser adapter, free of worker globals so that it also runs in Node
 // over an in-memory database. Every frame is handled synchronously, its requests in order.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlBatchResult, SqlRow, SqlRunResult, SqlValue } from './sql_database';
+import type { SqlRow, SqlRunResult, SqlValue } from './sql_database';
 import { checkSqlDatabaseName } from './sql_database_name';
 import { SqlClosedError, SqlError } from './sql_errors';
 import { encodeSqlFailure } from './sql_failure_codec';
 import type {
+  SqlWorkerBatchResult,
   SqlWorkerFailure,
   SqlWorkerFrame,
   SqlWorkerReplyFrame,
   SqlWorkerRequest,
   SqlWorkerResults,
+  SqlWorkerRows,
 } from './sqlite_wasm_protocol';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -18,6 +20,19 @@ export type WasmDatabase = InstanceType<Sqlite3['oo1']['DB']>;
 type WasmStatement = ReturnType<WasmDatabase['prepare']>;
 
 const STATEMENT_CACHE_SIZE = 64;
+
+// Rows travel as one list of values under one list of column names: far cheaper to copy across
+// the worker boundary than an object, with its keys, per row.
+function readRows(statement: WasmStatement): SqlWorkerRows {
+  const width = statement.columnCount;
+  const values: SqlValue[] = [];
+  while (statement.step()) {
+    for (let column = 0; column < width; column += 1) {
+      values.push(statement.get(column) as SqlValue);
+    }
+  }
+  return { columns: width === 0 ? [] : statement.getColumnNames([]), values };
+}
 
 function integer(value: bigint | number): number | bigint {
   if (typeof value === 'number') return value;
@@ -99,11 +114,10 @@ class OpenDatabase {
     });
   }
 
-  private step(sqlText: string, params: readonly SqlValue[]): SqlBatchResult {
+  private step(sqlText: string, params: readonly SqlValue[]): SqlWorkerBatchResult {
     const before = this.db.changes(true);
     return this.withStatement(sqlText, params, (statement) => {
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      const rows = readRows(statement);
       return { ...this.outcome(before), rows };
     });
   }
@@ -111,7 +125,7 @@ class OpenDatabase {
   batch(
     statements: readonly { readonly sql: string; readonly params: readonly SqlValue[] }[],
     inTransaction: boolean,
-  ): SqlBatchResult[] {
+  ): SqlWorkerBatchResult[] {
     if (inTransaction) {
       this.requireTransaction();
       return statements.map((s) => this.step(s.sql, s.params));
@@ -144,15 +158,14 @@ class OpenDatabase {
     return capi.sqlite3_get_autocommit(this.db.pointer) !== 0;
   }
 
-  query(sqlText: string, params: readonly SqlValue[], one: boolean): SqlRow[] {
-    return this.withStatement(sqlText, params, (statement) => {
-      const rows: SqlRow[] = [];
-      while (statement.step()) {
-        rows.push(statement.get({}) as SqlRow);
-        if (one) break;
-      }
-      return rows;
-    });
+  query(sqlText: string, params: readonly SqlValue[]): SqlWorkerRows {
+    return this.withStatement(sqlText, params, readRows);
+  }
+
+  queryOne(sqlText: string, params: readonly SqlValue[]): SqlRow | undefined {
+    return this.withStatement(sqlText, params, (statement) =>
+      statement.step() ? (statement.get({}) as SqlRow) : undefined,
+    );
   }
 
   script(sqlText: string): void {
@@ -224,9 +237,9 @@ export class SqliteWasmEngine {
       case 'run':
         return this.statementOn(request).run(request.sql, request.params);
       case 'all':
-        return this.statementOn(request).query(request.sql, request.params, false);
+        return this.statementOn(request).query(request.sql, request.params);
       case 'get':
-        return this.statementOn(request).query(request.sql, request.params, true)[0];
+        return this.statementOn(request).queryOne(request.sql, request.params);
       case 'batch':
         return this.database(request.db).batch(request.statements, request.inTransaction);
       case 'script':

@@ -2,7 +2,7 @@
 // together in one frame; the worker answers a frame with one reply frame, in request order.
 // Requests are numbered in sequence, and a frame names the number of its first request, which
 // its reply repeats; arguments and results are typed per request kind.
-import type { SqlBatchResult, SqlRow, SqlRunResult, SqlValue } from './sql_database';
+import type { SqlRow, SqlRunResult, SqlValue } from './sql_database';
 
 interface OnDatabase {
   readonly db: number;
@@ -36,13 +36,26 @@ export interface SqlWorkerArguments {
   close: OnDatabase;
 }
 
+/**
+ * Rows as the values of the first row, then of the second, and so on, under the column names:
+ * one list of values is far cheaper to copy across the worker boundary than an object per row.
+ */
+export interface SqlWorkerRows {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+export interface SqlWorkerBatchResult extends SqlRunResult {
+  readonly rows: SqlWorkerRows;
+}
+
 /** What a successful reply to each kind holds. */
 export interface SqlWorkerResults {
   open: number;
   run: SqlRunResult;
-  all: SqlRow[];
+  all: SqlWorkerRows;
   get: SqlRow | undefined;
-  batch: SqlBatchResult[];
+  batch: SqlWorkerBatchResult[];
   script: null;
   begin: null;
   commit: null;
