@@ -4,6 +4,7 @@ import { BENCH_ROWS, BENCH_SCHEMA, benchName, benchReadId } from './sql_bench_wo
 import { SqlWorkerClient } from '../platform/sql_database/sqlite_wasm_client';
 import { BrowserSqlDatabaseOpener } from '../platform/sql_database/browser_sql_database';
 import { startSqliteWasmWorker } from '../platform/sql_database/sqlite_wasm_worker_endpoint';
+import { askSqlBenchWorker } from './sql_bench_worker_call';
 
 export interface SqlBenchPage {
   portInsert(): Promise<void>;
@@ -18,20 +19,6 @@ async function openPort(): Promise<SqlDatabase> {
   const db = await opener.open('bench_port.sqlite');
   await db.executeScript(BENCH_SCHEMA);
   return db;
-}
-
-function askRaw(worker: Worker, work: 'insert' | 'read'): Promise<void> {
-  return new Promise((resolve, reject) => {
-    worker.addEventListener(
-      'message',
-      (event: MessageEvent<string>) => {
-        if (event.data === 'done') resolve();
-        else reject(new Error(event.data));
-      },
-      { once: true },
-    );
-    worker.postMessage(work);
-  });
 }
 
 export async function startSqlBenchPage(): Promise<SqlBenchPage> {
@@ -64,7 +51,7 @@ export async function startSqlBenchPage(): Promise<SqlBenchPage> {
         if (row === undefined) throw new Error('row missing');
       }
     },
-    rawInsert: () => askRaw(raw, 'insert'),
-    rawRead: () => askRaw(raw, 'read'),
+    rawInsert: () => askSqlBenchWorker(raw, 'insert'),
+    rawRead: () => askSqlBenchWorker(raw, 'read'),
   };
 }

@@ -1,9 +1,7 @@
 // Baseline for the browser benchmark: the same work on sqlite-wasm called directly, in a worker
 // on its own opfs-sahpool pool so that it can run beside the port's worker.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { startBenchSqlitePool } from './sql_bench_sqlite';
 import { BENCH_ROWS, BENCH_SCHEMA, benchName, benchReadId } from './sql_bench_workload';
-import { silenceSqliteWasmConsole } from '../platform/sql_database/sqlite_wasm_quiet';
 
 const scope = globalThis as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<string>) => void): void;
@@ -11,15 +9,7 @@ const scope = globalThis as unknown as {
 };
 
 async function start() {
-  silenceSqliteWasmConsole();
-  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } })
-    .sqlite3InitModuleState;
-  if (state !== undefined) state.wasmFilename = new URL(wasmUrl, import.meta.url).href;
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'tesk-bench-sahpool',
-    directory: '.tesk-sqlite-bench',
-  });
+  const pool = await startBenchSqlitePool('tesk-bench-sahpool', '.tesk-sqlite-bench');
   const db = new pool.OpfsSAHPoolDb('/bench_raw.sqlite');
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec(BENCH_SCHEMA);

@@ -1,0 +1,86 @@
+// Runs a benchmark page module in headless Chromium, served by a Vite server over the
+// application's sources on a localhost origin (which counts as secure, so OPFS is there).
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { createServer, type Plugin } from 'vite';
+
+// An empty page gives the modules their origin.
+const blankPage: Plugin = {
+  name: 'sql-bench-blank-page',
+  configureServer(server) {
+    server.middlewares.use((request, response, next) => {
+      if (request.url !== '/') return next();
+      response.setHeader('content-type', 'text/html');
+      response.end('<!doctype html><title>sql bench</title>');
+    });
+  },
+};
+
+const GLOBAL = '__sqlBenchPage';
+
+/** A started page: `call` runs one of the methods its module's start function returned. */
+export interface SqlBenchBrowserPage<M extends string> {
+  call(method: M): Promise<void>;
+}
+
+/**
+ * Imports `modulePath` (from the application's root, such as "/bench/x.ts") in a fresh page,
+ * awaits its `exportName` function, whose result holds the page's methods, and gives `work` a
+ * handle to call them. Everything is stopped when `work` ends.
+ */
+export async function withSqlBenchPage<M extends string>(
+  executablePath: string,
+  modulePath: string,
+  exportName: string,
+  work: (page: SqlBenchBrowserPage<M>) => Promise<void>,
+): Promise<void> {
+  const server = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    appType: 'custom',
+    logLevel: 'silent',
+    plugins: [blankPage],
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    // Pre-bundling would move the module away from the wasm file it loads.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
+    worker: { format: 'es' },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === 'string') {
+    await server.close();
+    throw new Error('the bench server has no port');
+  }
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const page: Page = await browser.newPage();
+    await page.goto(`http://localhost:${address.port}/`);
+    await page.evaluate(
+      async ([path, name, global]) => {
+        const loaded = (await import(path)) as Record<string, () => Promise<unknown>>;
+        const start = loaded[name];
+        if (start === undefined) throw new Error(`${path} has no ${name}`);
+        (globalThis as Record<string, unknown>)[global] = await start();
+      },
+      [modulePath, exportName, GLOBAL] as const,
+    );
+    await work({
+      call: (method) =>
+        page.evaluate(
+          async ([global, name]) => {
+            const methods = (globalThis as Record<string, unknown>)[global] as Record<
+              string,
+              (() => Promise<void>) | undefined
+            >;
+            const method = methods[name];
+            if (method === undefined) throw new Error(`the bench page has no ${name}`);
+            await method();
+          },
+          [GLOBAL, method] as const,
+        ),
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
