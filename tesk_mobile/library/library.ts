@@ -75,3 +75,8 @@ export type { StillCurrent } from './data/library_guard';
 export type { PlaybackIntent } from './data/playback_intent';
 export type { RemoteSnapshot } from './data/remote_snapshot';
 export type { SavedItemSnapshot } from './data/saved_item_reconciliation';
+export {
+  PlaybackLibraryBridge,
+  type PlaybackLibraryBridgeOptions,
+  type PlaybackLibrarySource,
+} from './application/playback_library_bridge';

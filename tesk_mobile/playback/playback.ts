@@ -6,8 +6,11 @@ export {
 } from './data/playback_byte_cache';
 export { FileStoreLocalMediaFiles } from './data/playback_local_media_files';
 export { ProductManifestResolver } from './data/product_manifest_resolver';
+export { PlaybackController } from './application/playback_controller';
 export { PlaybackMediaItem, type PlaybackMediaItemFields } from './domain/playback_media_item';
 export { playbackMediaItemFromCatalog } from './domain/playback_media_item_from_catalog';
+export type { PlaybackQueueOrigin } from './domain/playback_queue_origin';
+export { PlaybackSnapshot } from './domain/playback_snapshot';
 export { AudioPlayerPlaybackEngine } from './infrastructure/audio_player_playback_engine';
 export { SystemAudioEvents } from './infrastructure/system_audio_events';
 export { TeskAudioServiceHandler } from './infrastructure/tesk_audio_service_handler';
