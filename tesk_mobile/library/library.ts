@@ -43,6 +43,15 @@ export {
   ProductOfflineRemoteGateway,
   RefreshedProductOfflineRemoteGateway,
 } from './offline/product_offline_gateway';
+export {
+  OfflineLibrary,
+  type OfflineLibraryOptions,
+  type OfflinePackageSource,
+} from './offline/offline_library';
+export { OfflineMaterialization } from './offline/offline_materialization';
+export { type FileLocation, offlineRootOf } from './offline/offline_file_layout';
+export { SecureOfflineKeyStore } from './offline/secure_offline_key_store';
+export { LocalOfflineFile, type LocalOfflineFileFields } from './domain/local_offline_file';
 export { CatalogCacheRecord, type CatalogCacheRecordFields } from './domain/catalog_cache_record';
 export { GuestMergeResult } from './domain/guest_merge_result';
 export { LibraryCollectionKind } from './domain/library_collection_kind';

@@ -6,6 +6,7 @@ export {
 } from './data/playback_byte_cache';
 export { FileStoreLocalMediaFiles } from './data/playback_local_media_files';
 export { ProductManifestResolver } from './data/product_manifest_resolver';
+export { PlaybackMediaException } from './domain/playback_media_exception';
 export { PlaybackController } from './application/playback_controller';
 export { PlaybackMediaItem, type PlaybackMediaItemFields } from './domain/playback_media_item';
 export { playbackMediaItemFromCatalog } from './domain/playback_media_item_from_catalog';

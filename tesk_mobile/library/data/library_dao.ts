@@ -9,6 +9,7 @@ import type { LibraryNamespace } from '../domain/library_namespace';
 import type { LibrarySyncLane } from '../domain/library_sync_lane';
 import type { LocalCollectionEntry } from '../domain/local_collection_entry';
 import type { LocalHistoryEntry } from '../domain/local_history_entry';
+import type { LocalOfflineFile } from '../domain/local_offline_file';
 import type { LocalOutboxChange } from '../domain/local_outbox_change';
 import type { LocalQueueItem } from '../domain/local_queue_item';
 import type { LocalSyncState } from '../domain/local_sync_state';
@@ -41,7 +42,7 @@ import {
   removeOutboxStatement,
 } from './library_outbox_table';
 import { queueItemFromRow, queueStatement, replaceQueueStatements } from './library_queue_table';
-import { integerColumn } from './library_row';
+import { integerColumn, textColumn } from './library_row';
 import { refusal } from './library_rules';
 import { LibraryStatementBatch } from './library_statement_batch';
 import {
@@ -54,6 +55,15 @@ import {
   playbackPositionStatement,
   savePlaybackPositionStatement,
 } from './playback_positions_table';
+import {
+  OFFLINE_ENCRYPTED_PATHS_STATEMENT,
+  offlineFileForMediaStatement,
+  offlineFileFromRow,
+  offlineFileMatchesStatement,
+  putOfflineFile,
+  readOfflineFile,
+  removeOfflineFileStatement,
+} from './offline_files_table';
 import { type PlaybackIntent, applyPlaybackIntent } from './playback_intent';
 import { supersedeQueueConflict } from './queue_conflict_supersession';
 import { type RemoteSnapshot, applyRemoteSnapshot } from './remote_snapshot';
@@ -292,6 +302,62 @@ export class LibraryDao {
 
   commitGuestMerge(commit: GuestMergeCommit): Promise<void> {
     return this.#db().then((db) => commitGuestMerge(db, commit));
+  }
+
+  // Offline files
+
+  /** Validated upsert under the still-current test; gives the row it replaced, if any. */
+  putOfflineFile(
+    namespace: LibraryNamespace,
+    row: LocalOfflineFile,
+    isCurrent: StillCurrent,
+  ): Promise<LocalOfflineFile | undefined> {
+    return this.#db().then((db) => putOfflineFile(db, namespace, row, isCurrent));
+  }
+
+  async offlineFile(
+    namespace: LibraryNamespace,
+    itemId: string,
+    mediaVersion: string,
+  ): Promise<LocalOfflineFile | undefined> {
+    return readOfflineFile(await this.#db(), namespace, itemId, mediaVersion);
+  }
+
+  /** Whether a row that is not revoked still names this encrypted file. */
+  async offlineFileMatches(
+    namespace: LibraryNamespace,
+    encryptedPath: string,
+    itemId: string,
+    mediaVersion: string,
+  ): Promise<boolean> {
+    const statement = offlineFileMatchesStatement(namespace, encryptedPath, itemId, mediaVersion);
+    return (await (await this.#db()).queryOne(statement)) !== undefined;
+  }
+
+  /** The media's row that is authorised the longest, revoked and expired ones included. */
+  async offlineFileForMedia(
+    namespace: LibraryNamespace,
+    mediaId: string,
+  ): Promise<LocalOfflineFile | undefined> {
+    const row = await (await this.#db()).queryOne(offlineFileForMediaStatement(namespace, mediaId));
+    return row === undefined ? undefined : offlineFileFromRow(row);
+  }
+
+  /** True when exactly one row went. */
+  async removeOfflineFile(
+    namespace: LibraryNamespace,
+    encryptedPath: string,
+    itemId: string,
+    mediaVersion: string,
+  ): Promise<boolean> {
+    const statement = removeOfflineFileStatement(namespace, encryptedPath, itemId, mediaVersion);
+    return (await (await this.#db()).execute(statement)).changes === 1;
+  }
+
+  /** The encrypted paths of every namespace's rows. */
+  async offlineEncryptedPaths(): Promise<ReadonlySet<string>> {
+    const rows = await (await this.#db()).query(OFFLINE_ENCRYPTED_PATHS_STATEMENT);
+    return new Set(rows.map((row) => textColumn(row, 'encrypted_path')));
   }
 
   #db(): Promise<SqlDatabase> {

@@ -1,6 +1,13 @@
 import { ArgumentError } from 'tesk_foundation/foundation';
 import { checkedLength, checkedOffset, checkedPath, TEMPORARY_NAME_PREFIX } from './file_path';
-import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
+import type {
+  FileArea,
+  FileEntryKind,
+  FilePath,
+  FileStat,
+  FileStore,
+  FileWriter,
+} from './file_store';
 import { type FileFailureKind, FileStoreException } from './file_store_exception';
 
 // Every write goes to a temporary file of its own under the reserved prefix, which a file handle's
@@ -11,6 +18,8 @@ import { type FileFailureKind, FileStoreException } from './file_store_exception
 // a directory's modification time, or keep a stream opened on a file readable once it is replaced.
 // Only writes create an area: a lookup or read walks without creating, and a missing area or
 // folder on the way is simply no such entry.
+// OPFS has no links: no entry is ever a link and a path is its own canonical path, so checks for
+// links and moved folders reduce to names and parents here.
 
 /** Members of the File System API that this TypeScript's DOM library does not declare. */
 interface ListableDirectory {
@@ -118,6 +127,21 @@ export class BrowserFileStore implements FileStore {
         modifiedMillis: file.lastModified,
         isDirectory: false,
       });
+    });
+  }
+
+  async entryKind(area: FileArea, path: FilePath): Promise<FileEntryKind | undefined> {
+    const segments = checkedPath(path);
+    return guard('look', async () => (await this.#entry(area, segments))?.kind);
+  }
+
+  async canonicalPath(area: FileArea, path: FilePath): Promise<string> {
+    const segments = checkedPath(path);
+    return guard('canonical path', async () => {
+      if ((await this.#entry(area, segments)) === undefined) {
+        throw new FileStoreException('not-found', 'canonical path');
+      }
+      return `/${[area, ...segments].join('/')}`;
     });
   }
 

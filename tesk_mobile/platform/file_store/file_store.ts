@@ -1,12 +1,16 @@
 // Files of the application in four areas. Paths are lists of name segments relative to an
 // area; every adapter checks them before touching storage. No adapter follows a link: a link is
-// an entry of its own, which can be seen and deleted but never opened or passed through.
+// an entry of its own, which can be seen and deleted but never opened or passed through; only a
+// canonical path says where links lead.
 
 export type FileArea = 'support' | 'cache' | 'temporary' | 'documents';
 
 export const FILE_AREAS: readonly FileArea[] = ['support', 'cache', 'temporary', 'documents'];
 
 export type FilePath = readonly string[];
+
+/** What an entry is, seen without following a link at its name; `other` is neither file nor folder. */
+export type FileEntryKind = 'file' | 'directory' | 'link' | 'other';
 
 export interface FileStat {
   readonly size: number;
@@ -39,6 +43,13 @@ export interface FileStore {
   /** Names in the directory, sorted; the empty path lists the area itself. */
   list(area: FileArea, directory: FilePath): Promise<readonly string[]>;
   stat(area: FileArea, path: FilePath): Promise<FileStat>;
+  /** What is at the path, not following a link there; none when nothing is. */
+  entryKind(area: FileArea, path: FilePath): Promise<FileEntryKind | undefined>;
+  /**
+   * The path as the platform names it with every link on the way resolved: two paths name the
+   * same entry when their canonical paths are equal. Fails with `not-found` when nothing is there.
+   */
+  canonicalPath(area: FileArea, path: FilePath): Promise<string>;
   /** Replaces a file already at `to`; the directory of `to` must exist. */
   rename(area: FileArea, from: FilePath, to: FilePath): Promise<void>;
   /** Creates the directory and any missing parents. */

@@ -305,6 +305,45 @@ export function fileStoreContract(adapter: string): ContractSuite<FileStore> {
         },
       },
       {
+        name: 'entry kinds tell files from folders, and nothing is there past a missing part',
+        async run(store) {
+          await store.makeDirectory('support', ['d', 'e']);
+          await store.writeBytes('support', ['d', 'f'], new Uint8Array(2));
+          const looks: readonly (readonly [FilePath, string | undefined])[] = [
+            [['d'], 'directory'],
+            [['d', 'e'], 'directory'],
+            [['d', 'f'], 'file'],
+            [['d', 'absent'], undefined],
+            [['absent', 'deeper'], undefined],
+          ];
+          for (const [path, kind] of looks) {
+            checkEqual(await store.entryKind('support', path), kind, path.join('/'));
+          }
+          checkEqual(await store.entryKind('documents', ['x']), undefined, 'missing area');
+        },
+      },
+      {
+        name: 'a canonical path is its folder’s followed by its name, and absent names have none',
+        async run(store) {
+          await store.makeDirectory('support', ['d', 'e']);
+          await store.writeBytes('support', ['d', 'e', 'f'], new Uint8Array(1));
+          await store.makeDirectory('cache', ['d']);
+          const folder = await store.canonicalPath('support', ['d']);
+          checkEqual(await store.canonicalPath('support', ['d', 'e']), `${folder}/e`, 'folder');
+          checkEqual(
+            await store.canonicalPath('support', ['d', 'e', 'f']),
+            `${folder}/e/f`,
+            'file',
+          );
+          check(folder !== (await store.canonicalPath('cache', ['d'])), 'areas apart');
+          await checkRejects(
+            () => store.canonicalPath('support', ['d', 'absent']),
+            failsWith('not-found'),
+            'absent name',
+          );
+        },
+      },
+      {
         name: 'rename moves a file, replacing any file at the target',
         async run(store) {
           await store.makeDirectory('support', ['to']);

@@ -5,6 +5,7 @@ import {
   mkdtemp,
   readdir,
   readFile,
+  realpath,
   rm,
   symlink,
   writeFile,
@@ -160,6 +161,25 @@ describe('NodeFileStore never follows a link', () => {
     await files.store.delete('cache', ['folder-link']);
     await files.store.delete('cache', ['file-link']);
     expect(await files.store.list('cache', [])).toEqual([]);
+    await outsideUntouched(files);
+  });
+
+  it('names a link as a link, and only its canonical path says where it leads', async () => {
+    const files = await fixture();
+    const dangling = join(files.root, 'cache', 'dangling-link');
+    await symlink(join(files.outside, 'missing'), dangling);
+    for (const name of ['folder-link', 'file-link', 'dangling-link']) {
+      expect(await files.store.entryKind('cache', [name])).toBe('link');
+    }
+    await expect(files.store.entryKind('cache', ['folder-link', 'secret'])).rejects.toSatisfy(
+      refused,
+    );
+    const outside = await realpath(files.outside);
+    expect(await files.store.canonicalPath('cache', ['folder-link'])).toBe(outside);
+    expect(await files.store.canonicalPath('cache', ['file-link'])).toBe(join(outside, 'secret'));
+    await expect(files.store.canonicalPath('cache', ['dangling-link'])).rejects.toSatisfy(
+      (error) => error instanceof FileStoreException && error.kind === 'not-found',
+    );
     await outsideUntouched(files);
   });
 

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { constants } from 'node:fs';
+import { type Stats, constants } from 'node:fs';
 import {
   type FileHandle,
   lstat,
@@ -14,7 +14,14 @@ import {
 import { basename, dirname, join, resolve } from 'node:path';
 import { ArgumentError } from 'tesk_foundation/foundation';
 import { checkedOffset, checkedPath, TEMPORARY_NAME_PREFIX } from './file_path';
-import type { FileArea, FilePath, FileStat, FileStore, FileWriter } from './file_store';
+import type {
+  FileArea,
+  FileEntryKind,
+  FilePath,
+  FileStat,
+  FileStore,
+  FileWriter,
+} from './file_store';
 import { FileStoreException } from './file_store_exception';
 
 const CHUNK_BYTES = 64 * 1024;
@@ -102,6 +109,18 @@ export class NodeFileStore implements FileStore {
         isDirectory: info.isDirectory(),
       });
     });
+  }
+
+  async entryKind(area: FileArea, path: FilePath): Promise<FileEntryKind | undefined> {
+    const target = await absentAs(undefined, () => this.#place('look', area, path));
+    if (target === undefined) return undefined;
+    return absentAs(undefined, () => guard('look', async () => entryKindOf(await lstat(target))));
+  }
+
+  /** Resolves the links that every other operation refuses, so that a caller can tell them. */
+  async canonicalPath(area: FileArea, path: FilePath): Promise<string> {
+    const segments = checkedPath(path);
+    return guard('canonical path', () => realpath(join(this.#root, area, ...segments)));
   }
 
   async rename(area: FileArea, from: FilePath, to: FilePath): Promise<void> {
@@ -412,6 +431,12 @@ async function removeStrays(target: string): Promise<void> {
     .filter((stray) => !writesInFlight.has(stray));
   // The write itself has succeeded; a stray that cannot go now goes at a later write.
   await Promise.all(strays.map((stray) => rm(stray, { force: true }).catch(() => undefined)));
+}
+
+function entryKindOf(info: Stats): FileEntryKind {
+  if (info.isSymbolicLink()) return 'link';
+  if (info.isDirectory()) return 'directory';
+  return info.isFile() ? 'file' : 'other';
 }
 
 /** `fallback` where the work fails for an absent file or folder. */
