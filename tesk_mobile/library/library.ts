@@ -14,6 +14,15 @@ export { LibraryUiItem, type LibraryUiItemFields } from './presentation/library_
 export { loadLibraryVisibleItems } from './presentation/library_visible_items';
 export { LibraryNamespace, type LibraryOwnerKind } from './domain/library_namespace';
 export {
+  OfflineFirstPlaybackResolver,
+  type OfflineFirstPlaybackResolverOptions,
+  type OfflinePlaybackCopies,
+} from './application/offline_first_playback_resolver';
+export {
+  type LibraryQueuePlayer,
+  PlaybackControllerQueueIntent,
+} from './application/playback_controller_queue_intent';
+export {
   LocalLibraryDatabase,
   type LocalLibraryDatabaseOptions,
   localLibraryDatabaseName,

@@ -9,6 +9,11 @@ export { ProductManifestResolver } from './data/product_manifest_resolver';
 export { PlaybackMediaException } from './domain/playback_media_exception';
 export { PlaybackController } from './application/playback_controller';
 export { PlaybackMediaItem, type PlaybackMediaItemFields } from './domain/playback_media_item';
+export type {
+  PlaybackMediaResolver,
+  PlaybackResolveOptions,
+} from './domain/playback_media_resolver';
+export type { ResolvedPlaybackMedia } from './domain/resolved_playback_media';
 export { playbackMediaItemFromCatalog } from './domain/playback_media_item_from_catalog';
 export type { PlaybackQueueOrigin } from './domain/playback_queue_origin';
 export { PlaybackSnapshot } from './domain/playback_snapshot';
