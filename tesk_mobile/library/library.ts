@@ -14,6 +14,12 @@ export { LibraryUiItem, type LibraryUiItemFields } from './presentation/library_
 export { loadLibraryVisibleItems } from './presentation/library_visible_items';
 export { LibraryNamespace, type LibraryOwnerKind } from './domain/library_namespace';
 export {
+  type LibraryPlaybackController,
+  LibraryPlaybackSnapshots,
+  type LibraryPlaybackSnapshotsOptions,
+} from './data/library_playback_snapshots';
+export { TimeoutException } from './domain/timeout_exception';
+export {
   OfflineFirstPlaybackResolver,
   type OfflineFirstPlaybackResolverOptions,
   type OfflinePlaybackCopies,

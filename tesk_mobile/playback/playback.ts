@@ -6,6 +6,7 @@ export {
 } from './data/playback_byte_cache';
 export { FileStoreLocalMediaFiles } from './data/playback_local_media_files';
 export { ProductManifestResolver } from './data/product_manifest_resolver';
+export { SharedPreferencesPlaybackStore } from './data/shared_preferences_playback_store';
 export { PlaybackMediaException } from './domain/playback_media_exception';
 export { PlaybackController } from './application/playback_controller';
 export { PlaybackMediaItem, type PlaybackMediaItemFields } from './domain/playback_media_item';
@@ -15,6 +16,7 @@ export type {
 } from './domain/playback_media_resolver';
 export type { ResolvedPlaybackMedia } from './domain/resolved_playback_media';
 export { playbackMediaItemFromCatalog } from './domain/playback_media_item_from_catalog';
+export { PlaybackPath, type PlaybackPathFields } from './domain/playback_path';
 export type { PlaybackQueueOrigin } from './domain/playback_queue_origin';
 export { PlaybackSnapshot } from './domain/playback_snapshot';
 export { AudioPlayerPlaybackEngine } from './infrastructure/audio_player_playback_engine';
