@@ -1,11 +1,16 @@
 // The offline store's one controlled directory and its direct children. Every file operation first
 // makes sure they are real directories where they belong: a link in their place is removed, never
-// followed, and a directory whose canonical path moved since the first check is refused.
+// followed, and a directory whose canonical path moved since the first check is refused. A regular
+// file in their place is moved aside and the directory made anew, so that damage of that kind costs
+// the offline copies but never the start of the application.
 import type { FileEntryKind, FileStore } from '../../platform/file_store/file_store';
 import { checkedPath } from '../../platform/file_store/file_path';
 import { FileStoreException } from '../../platform/file_store/file_store_exception';
 import { type FileLocation, absolutePathOf } from './offline_file_layout';
 import { OfflineLibraryException } from './offline_library_exception';
+
+// Past this many earlier damaged files the folder is left for someone to look at.
+const ASIDE_ATTEMPTS = 100;
 
 export class OfflineDirectories {
   /** The root's absolute path; every file of the store lies below it. */
@@ -27,6 +32,10 @@ export class OfflineDirectories {
       const { area, path } = this.#root;
       let kind = await this.#look(this.#root);
       if (kind === 'link') await this.#files.delete(area, path).catch(() => undefined);
+      if (kind === 'file') {
+        await this.#moveAside(this.#root);
+        kind = undefined;
+      }
       if (kind === undefined) {
         await this.#files.makeDirectory(area, path);
         kind = await this.#look(this.#root);
@@ -59,7 +68,12 @@ export class OfflineDirectories {
     await this.ensureRoot();
     const child: FileLocation = { area: this.#root.area, path: this.#at(name) };
     return integrityOnFileFailure(async () => {
-      const kind = await this.#look(child);
+      let kind = await this.#look(child);
+      if (kind === 'file') {
+        await this.#moveAside(child);
+        await this.#files.makeDirectory(child.area, child.path);
+        kind = await this.#look(child);
+      }
       if (kind === undefined) return undefined;
       if (kind === 'directory') {
         const canonical = await this.#files.canonicalPath(child.area, child.path);
@@ -107,6 +121,19 @@ export class OfflineDirectories {
     } catch (error) {
       if (!(error instanceof FileStoreException)) throw error;
     }
+  }
+
+  /** Renames the file beside itself under the first free name "<name>.damaged-<n>". */
+  async #moveAside(file: FileLocation): Promise<void> {
+    const parent = file.path.slice(0, -1);
+    const name = file.path.at(-1) ?? '';
+    for (let n = 1; n <= ASIDE_ATTEMPTS; n += 1) {
+      const aside = [...parent, `${name}.damaged-${String(n)}`];
+      if ((await this.#files.entryKind(file.area, aside)) !== undefined) continue;
+      await this.#files.rename(file.area, file.path, aside);
+      return;
+    }
+    throw integrity();
   }
 
   #look(location: FileLocation): Promise<FileEntryKind | undefined> {

@@ -2,8 +2,10 @@
 // in place of directories and a moved directory are met.
 import {
   cp,
+  lstat,
   mkdir,
   mkdtemp,
+  readFile,
   readdir,
   realpath,
   rename,
@@ -108,22 +110,6 @@ describe('directories that are not as they must be', () => {
       [],
     ],
     [
-      'a file in place of the root',
-      async (rig) => {
-        await mkdir(join(rig.offlineFolder, '..'), { recursive: true });
-        await writeFile(rig.offlineFolder, 'x');
-      },
-      [],
-    ],
-    [
-      'a file in place of the encrypted directory',
-      async (rig) => {
-        await mkdir(rig.offlineFolder, { recursive: true });
-        await writeFile(offline(rig, 'encrypted'), 'x');
-      },
-      ['encrypted'],
-    ],
-    [
       'a link in place of a directory above the root',
       async (rig, outside) => {
         await mkdir(join(outside, 'offline'));
@@ -148,6 +134,48 @@ describe('directories that are not as they must be', () => {
       expect((await names(outside)).filter((name) => name !== 'offline')).toEqual(['kept']);
     },
   );
+
+  // Damage of this kind must not stop every launch: the file is kept beside the folder.
+  // The case, the damaged child of the root ('' for the root itself), the names beside it after.
+  const MOVED_ASIDE: readonly [string, string, readonly string[]][] = [
+    ['the root', '', ['offline', 'offline.damaged-1']],
+    ['the encrypted directory', 'encrypted', ['encrypted', 'encrypted.damaged-1']],
+    ['the playback directory', 'playback', ['playback', 'playback.damaged-1']],
+  ];
+
+  it.each(MOVED_ASIDE)(
+    'a file in place of %s is moved aside, the directory made anew and downloads work',
+    async (_case, child, left) => {
+      const rig = await stand.rig();
+      const damaged = child === '' ? rig.offlineFolder : offline(rig, child);
+      await mkdir(join(damaged, '..'), { recursive: true });
+      await writeFile(damaged, 'x');
+      await rig.library.initialize();
+      const folder = join(damaged, '..');
+      expect(await names(folder)).toEqual(left);
+      expect(await readFile(join(folder, `${left[0] ?? ''}.damaged-1`), 'utf8')).toBe('x');
+      expect((await lstat(damaged)).isDirectory()).toBe(true);
+      const row = await rig.download();
+      await rig.library.materialize(rig.namespace, row);
+      expect(await rig.namesIn('encrypted')).toEqual([row.encryptedPath.split('/').pop()]);
+      expect(await rig.namesIn('playback')).toHaveLength(1);
+    },
+  );
+
+  it('a file met again after an earlier one was moved aside takes the next free name', async () => {
+    const rig = await stand.rig();
+    await mkdir(rig.offlineFolder, { recursive: true });
+    await writeFile(offline(rig, 'encrypted.damaged-1'), 'first');
+    await writeFile(offline(rig, 'encrypted'), 'second');
+    await rig.library.initialize();
+    expect(await names(rig.offlineFolder)).toEqual([
+      'encrypted',
+      'encrypted.damaged-1',
+      'encrypted.damaged-2',
+    ]);
+    expect(await readFile(offline(rig, 'encrypted.damaged-1'), 'utf8')).toBe('first');
+    expect(await readFile(offline(rig, 'encrypted.damaged-2'), 'utf8')).toBe('second');
+  });
 
   it('a link in place of the playback directory is removed and start-up goes on', async () => {
     const rig = await stand.rig();
