@@ -17,6 +17,7 @@ import type {
   MediaManifestJson,
   SourceAttributionJson,
 } from './catalog_wire_types';
+import { bulkCatalogItemJson } from './bulk_catalog_items';
 import { REGION_ENTRIES, type DemoPlace, type RegionEntries } from './demo_catalog_entries';
 
 export const MAX_PAGE_LIMIT = 100;
@@ -36,8 +37,10 @@ export function catalogItemsJson(region: StandInRegion): readonly CatalogItemJso
   return regionCatalog(region).items;
 }
 
+/** A demo item, or one of the bulk items that repeat them for large loads. */
 export function catalogItemJson(region: StandInRegion, id: string): CatalogItemJson | undefined {
-  return regionCatalog(region).byId.get(id);
+  const catalog = regionCatalog(region);
+  return catalog.byId.get(id) ?? bulkCatalogItemJson(region, id, catalog.items);
 }
 
 /**
