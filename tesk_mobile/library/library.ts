@@ -51,6 +51,11 @@ export {
   type AuthorizedProductRunner,
 } from './data/refreshed_product_library_gateway';
 export { isRefusedAccessToken } from './data/refused_access_token';
+export { LibraryNamespaceSelection } from './application/library_namespace_selection';
+export {
+  LibrarySyncCoordinator,
+  type LibrarySyncCoordinatorOptions,
+} from './application/library_sync_coordinator';
 export { OfflineDownloadPackage } from './offline/offline_download_package';
 export { OfflineFailureKind } from './offline/offline_failure_kind';
 export { OfflineLibraryException } from './offline/offline_library_exception';
