@@ -2,5 +2,9 @@
 export { ProductStrings, ProductTextScope } from './localizations';
 export { productColors } from './product_colors';
 export { type RegionPage, regionPage } from './region_page';
-export { type PublicBootstrapSource, PublicStructuralState } from './screens/structural_state';
+export {
+  type PublicBootstrapSource,
+  PublicStructuralState,
+  StructuralState,
+} from './screens/structural_state';
 export { productTheme } from './theme';

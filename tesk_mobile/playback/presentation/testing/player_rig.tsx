@@ -6,11 +6,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { ProductStrings, ProductTextScope, productTheme } from '../../../app/app';
 import { ManualClock } from '../../../platform/clock/manual_clock';
 import { PlaybackController } from '../../application/playback_controller';
-import { flush, mediaItems } from '../../application/testing/controller_harness';
+import { flush, mediaItem, mediaItems } from '../../application/testing/controller_harness';
 import { RecordingPlaybackStore } from '../../application/testing/recording_playback_store';
 import { ScriptedMediaResolver } from '../../application/testing/scripted_media_resolver';
 import { ScriptedPlaybackEngine } from '../../application/testing/scripted_playback_engine';
 import type { PlaybackMediaItem } from '../../domain/playback_media_item';
+import { PlaybackPath } from '../../domain/playback_path';
+import { PlaybackPathChapter } from '../../domain/playback_path_chapter';
 import type { PlayerNavigation } from '../player_navigation';
 import { PlaybackScope } from '../playback_scope';
 
@@ -46,6 +48,8 @@ export interface PlayerRig {
   show(node: ReactElement, options?: { readonly chinese?: boolean }): RenderResult;
   /** Plays a queue of the given media ids from the index and waits until it plays. */
   playQueue(mediaIds: readonly string[], initialIndex?: number): Promise<void>;
+  /** Installs a public path over three sounds, paused on its first chapter. */
+  playPathQueue(): Promise<void>;
   /** Lets the controller's and the engine's pending work run, inside React's act. */
   settle(): Promise<void>;
 }
@@ -75,6 +79,22 @@ export function createPlayerRig(): PlayerRig {
       ),
     playQueue: async (mediaIds, initialIndex = 0) => {
       await act(() => controller.playQueue(mediaItems(...mediaIds), { initialIndex }));
+      await settle();
+    },
+    playPathQueue: async () => {
+      const items = ['m1', 'm2', 'm3'].map((mediaId, at) => mediaItem(mediaId, `p:1:${at + 1}:0`));
+      const chapters = items.map(
+        (item, at) =>
+          new PlaybackPathChapter({
+            mediaId: item.mediaId,
+            number: at + 1,
+            repeatIndex: 0,
+            queueEntryId: item.queueEntryId,
+            queueIndex: at,
+          }),
+      );
+      const path = new PlaybackPath({ id: 'p', version: '1', access: 'public', chapters });
+      await act(() => controller.preparePathQueue(items, () => true, undefined, path, 'off'));
       await settle();
     },
     settle,

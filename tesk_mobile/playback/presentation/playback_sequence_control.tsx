@@ -1,0 +1,77 @@
+// The listening-order button and its sheet: one row per pair of repeat mode and shuffle flag.
+import { useState, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
+import type { PlaybackController } from '../application/playback_controller';
+import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';
+import { listeningOrderChoices, type ListeningOrderChoice } from './playback_texts';
+import { prepareQueueModeChange } from './prepare_queue_mode_change';
+import { useMounted } from './use_mounted';
+import { usePlaybackTexts } from './use_playback_texts';
+import { useQueueEditConfirmation } from './use_queue_edit_confirmation';
+
+const MODES: Readonly<
+  Record<
+    ListeningOrderChoice,
+    { readonly repeatMode: PlaybackRepeatMode; readonly shuffle: boolean }
+  >
+> = {
+  off: { repeatMode: 'off', shuffle: false },
+  one: { repeatMode: 'one', shuffle: false },
+  all: { repeatMode: 'all', shuffle: false },
+  shuffle: { repeatMode: 'off', shuffle: true },
+};
+
+export interface PlaybackSequenceControlProps {
+  readonly controller: PlaybackController;
+}
+
+export function PlaybackSequenceControl({
+  controller,
+}: PlaybackSequenceControlProps): ReactElement {
+  const texts = usePlaybackTexts();
+  const [open, setOpen] = useState(false);
+  const isMounted = useMounted();
+  const confirmation = useQueueEditConfirmation(controller);
+
+  const choose = async (choice: ListeningOrderChoice): Promise<void> => {
+    setOpen(false);
+    const revision = controller.modeRevision;
+    const ready = await prepareQueueModeChange(controller, confirmation.confirm, isMounted);
+    // A mode change made meanwhile wins over this one.
+    if (!ready || controller.modeRevision !== revision) return;
+    const modes = MODES[choice];
+    await controller.setModes({ repeatMode: modes.repeatMode, shuffleEnabled: modes.shuffle });
+  };
+
+  return (
+    <>
+      <Button
+        data-testid="player-sequence"
+        startIcon={<FormatListNumbered />}
+        onClick={() => setOpen(true)}
+        sx={{ minHeight: 48 }}
+      >
+        {texts.listeningOrder}
+      </Button>
+      <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)}>
+        <List aria-label={texts.listeningOrder}>
+          {listeningOrderChoices.map((choice) => (
+            <ListItemButton
+              key={choice}
+              data-testid={`sequence-${choice}`}
+              onClick={() => void choose(choice)}
+            >
+              <ListItemText primary={texts.listeningOrderChoice(choice)} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Drawer>
+      {confirmation.dialog}
+    </>
+  );
+}
