@@ -1,6 +1,7 @@
 // The catalog feature as the rest of the application sees it.
 export { CatalogCacheCodec } from './data/catalog_cache_codec';
 export { createRegionalCatalogRepository } from './data/catalog_composition';
+export type { CatalogRepository } from './data/catalog_repository';
 export { mapCatalogItem } from './data/catalog_model_mapping';
 export { PersistentCatalogCache } from './data/persistent_catalog_cache';
 export { PublicCatalogDatabase, publicCatalogDatabaseName } from './data/public_catalog_database';

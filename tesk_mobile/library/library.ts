@@ -109,3 +109,12 @@ export {
   type PlaybackLibraryBridgeOptions,
   type PlaybackLibrarySource,
 } from './application/playback_library_bridge';
+export {
+  type LibraryAccounts,
+  type LibraryCatalog,
+  type LibraryPlatform,
+  type LibraryPlaybackFactory,
+  ProductionLibraryComposition,
+  type ProductionLibraryOptions,
+  createProductionLibraryComposition,
+} from './library_composition';

@@ -22,5 +22,5 @@ export { PlaybackSnapshot } from './domain/playback_snapshot';
 export { AudioPlayerPlaybackEngine } from './infrastructure/audio_player_playback_engine';
 export { SystemAudioEvents } from './infrastructure/system_audio_events';
 export { TeskAudioServiceHandler } from './infrastructure/tesk_audio_service_handler';
-export { createRegionalPlaybackComposition } from './playback_composition';
+export { PlaybackComposition, createRegionalPlaybackComposition } from './playback_composition';
 export { PlaybackTexts } from './presentation/playback_texts';

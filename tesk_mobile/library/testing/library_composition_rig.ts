@@ -1,0 +1,223 @@
+// The library composition as start-up builds it, over the stand-in with real HTTPS, a real library
+// database and real files in a temporary folder, the real player on the scripted engine and a
+// clock that moves only when a test says so. A device keeps its stores between runs: a restart is
+// a new composition (and a new account repository) over the same files, preferences and secure
+// storage.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { ProductMobileClient } from 'tesk_product_client/product_client';
+import type { AccountRepository } from '../../account/account';
+import { AccountBench, DeviceStores, PASSWORD, REGION } from '../../account/testing/account_bench';
+import { createRegionalCatalogRepository } from '../../catalog/catalog';
+import { ManualClock } from '../../platform/clock/manual_clock';
+import { NodeFileStore } from '../../platform/file_store/node_file_store';
+import { MemoryPreferenceStore } from '../../platform/preference_store/memory_preference_store';
+import { MemorySecureKeyStore } from '../../platform/secure_key_store/memory_secure_key_store';
+import { NodeSqlDatabaseOpener } from '../../platform/sql_database/node_sql_database';
+import { flush } from '../../playback/application/testing/controller_harness';
+import { ScriptedPlaybackEngine } from '../../playback/application/testing/scripted_playback_engine';
+import {
+  PlaybackComposition,
+  PlaybackController,
+  ProductManifestResolver,
+  SharedPreferencesPlaybackStore,
+} from '../../playback/playback';
+import {
+  type LibraryCatalog,
+  type LibraryPlatform,
+  type ProductionLibraryComposition,
+  createProductionLibraryComposition,
+} from '../library_composition';
+import { LibraryDao } from '../data/library_dao';
+import { LocalLibraryDatabase } from '../data/local_library_database';
+
+export { flush };
+
+/** Stand-in catalog items and their media. */
+export const RAIN = { item: 'intl_item_rain_01', media: 'intl_media_rain_01' } as const;
+export const WAVES = { item: 'intl_item_waves_01', media: 'intl_media_waves_01' } as const;
+
+export interface RunOptions {
+  /** Stands between the composition and the region's catalog repository. */
+  readonly catalog?: (inner: LibraryCatalog) => LibraryCatalog;
+  /** Signs the seeded listener in before the composition is built. */
+  readonly signedIn?: boolean;
+}
+
+/** One run of the application on the device. */
+export class LibraryRun {
+  readonly engine = new ScriptedPlaybackEngine();
+  /** How often the composition called the playback factory. */
+  playbackBuilds = 0;
+  #composition: ProductionLibraryComposition | undefined;
+
+  constructor(
+    readonly device: LibraryDevice,
+    readonly repository: AccountRepository,
+  ) {}
+
+  get composition(): ProductionLibraryComposition {
+    if (this.#composition === undefined) throw new Error('the composition is not built');
+    return this.#composition;
+  }
+
+  get controller(): PlaybackController {
+    return this.composition.playback.controller;
+  }
+
+  async build(options: RunOptions): Promise<ProductionLibraryComposition> {
+    const device = this.device;
+    const bench = device.bench;
+    const clock = device.clock;
+    const catalog = createRegionalCatalogRepository(REGION, {
+      sqlOpener: new NodeSqlDatabaseOpener(device.folder),
+      clock,
+      timers: clock,
+      createProductClient: (endpoint) =>
+        new ProductMobileClient(endpoint, { createHttpClient: bench.httpClientFactory }),
+    });
+    device.closers.push(() => catalog.close());
+    this.#composition = await createProductionLibraryComposition({
+      region: REGION,
+      accounts: this.repository,
+      preferences: device.preferences,
+      catalog: options.catalog?.(catalog) ?? catalog,
+      platform: device.platform,
+      playbackFactory: (wrapResolver) => {
+        this.playbackBuilds += 1;
+        const client = new ProductMobileClient(REGION.productEndpoint, {
+          createHttpClient: bench.httpClientFactory,
+        });
+        const controller = new PlaybackController(
+          this.engine,
+          wrapResolver(new ProductManifestResolver(client, clock)),
+          new SharedPreferencesPlaybackStore(device.preferences, 'intl'),
+          { clock, timers: clock },
+        );
+        return new PlaybackComposition(controller, client, () => this.engine.dispose());
+      },
+    });
+    return this.#composition;
+  }
+
+  /** Lets the engine report a second of listening at a time, the clock moving along. */
+  async listen(millis: number): Promise<void> {
+    let left = millis;
+    while (left > 0) {
+      const step = Math.min(1_000, left);
+      left -= step;
+      this.device.clock.advance(step);
+      await this.engine.reportProgress(this.engine.position + step * 1_000);
+      await flush();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.#composition?.dispose() ?? Promise.resolve();
+  }
+}
+
+/** A listener's phone: its files, database, preferences and secure storage outlive each run. */
+export class LibraryDevice {
+  readonly preferences = new MemoryPreferenceStore();
+  readonly secure = new MemorySecureKeyStore();
+  readonly accountStores = new DeviceStores();
+  readonly clock = new ManualClock({ startMillis: Date.UTC(2026, 0, 5, 9) });
+  readonly files: NodeFileStore;
+  readonly platform: LibraryPlatform;
+  readonly closers: (() => Promise<void>)[] = [];
+  readonly runs: LibraryRun[] = [];
+
+  constructor(
+    readonly bench: AccountBench,
+    readonly folder: string,
+    readonly email: string,
+    readonly accountId: string,
+  ) {
+    this.files = new NodeFileStore(folder);
+    this.platform = {
+      sqlOpener: new NodeSqlDatabaseOpener(folder),
+      files: this.files,
+      secureKeys: this.secure,
+      crypto: globalThis.crypto,
+      clock: this.clock,
+      timers: this.clock,
+      createHttpClient: bench.httpClientFactory,
+    };
+  }
+
+  /** A new account repository over the device's session stores. */
+  repository(): AccountRepository {
+    return this.bench.repository(this.accountStores);
+  }
+
+  async signIn(repository: AccountRepository): Promise<void> {
+    await repository.loginPassword(this.email, PASSWORD);
+    if (repository.currentAuthority === undefined) throw new Error('the sign-in failed');
+  }
+
+  /** Starts the application: a new repository (signed in when asked) and a new composition. */
+  async start(options: RunOptions = {}): Promise<LibraryRun> {
+    const repository = this.repository();
+    if (options.signedIn === true) await this.signIn(repository);
+    const run = new LibraryRun(this, repository);
+    this.runs.push(run);
+    await run.build(options);
+    return run;
+  }
+
+  /** A DAO of its own over the device's database file, to look at what the library stored. */
+  async inspect<T>(look: (dao: LibraryDao) => Promise<T>): Promise<T> {
+    const database = new LocalLibraryDatabase({
+      opener: new NodeSqlDatabaseOpener(this.folder),
+      regionKey: 'intl',
+    });
+    try {
+      return await look(new LibraryDao(database));
+    } finally {
+      await database.close();
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled(this.runs.splice(0).map((run) => run.close()));
+    await Promise.allSettled(this.closers.splice(0).map((close) => close()));
+    await rm(this.folder, { recursive: true, force: true });
+  }
+}
+
+export interface LibraryCompositionBench {
+  readonly bench: () => AccountBench;
+  /** A new device for a freshly seeded listener, closed after the test. */
+  readonly device: () => Promise<LibraryDevice>;
+}
+
+/** Call at the top level of a test file. */
+export function useLibraryCompositionBench(): LibraryCompositionBench {
+  let bench: AccountBench | undefined;
+  const devices: LibraryDevice[] = [];
+  beforeAll(async () => {
+    bench = await AccountBench.start();
+  });
+  afterEach(async () => {
+    await Promise.allSettled(devices.splice(0).map((device) => device.close()));
+    bench?.reset();
+  });
+  afterAll(() => bench?.close());
+  const current = (): AccountBench => {
+    if (bench === undefined) throw new Error('the stand-in runs only inside a test');
+    return bench;
+  };
+  return {
+    bench: current,
+    async device() {
+      const seeded = await current().seed();
+      const folder = await mkdtemp(join(tmpdir(), 'library-composition-'));
+      const device = new LibraryDevice(current(), folder, seeded.email, seeded.accountId);
+      devices.push(device);
+      return device;
+    },
+  };
+}
