@@ -1,5 +1,13 @@
 // The catalog's texts: its screens' labels, formatters and the display names of wire values.
 import { hasOwnText, pickText, type BilingualText } from '../../shared/bilingual_text';
+import type { CatalogSavePhase } from '../application/catalog_save_phase';
+
+const SAVE_LABELS = {
+  idle: ['收藏此声音', 'Save this sound'],
+  saving: ['正在收藏…', 'Saving…'],
+  success: ['已收藏', 'Saved'],
+  error: ['重试收藏', 'Retry save'],
+} as const satisfies Readonly<Record<CatalogSavePhase, BilingualText>>;
 
 const LICENSE_NAMES = {
   original: ['原创作品', 'Original'],
@@ -35,6 +43,128 @@ export class CatalogTexts {
 
   get exploreEmpty(): string {
     return this._pick(['探索目录尚无可显示内容。', 'No explore content is available.']);
+  }
+
+  get retry(): string {
+    return this._pick(['重试', 'Retry']);
+  }
+
+  get loadingContent(): string {
+    return this._pick(['正在加载内容', 'Loading content']);
+  }
+
+  get staleCatalog(): string {
+    return this._pick([
+      '网络较弱，正在显示上次验证的内容。',
+      'Weak network. Showing the last verified content.',
+    ]);
+  }
+
+  get play(): string {
+    return this._pick(['播放', 'Play']);
+  }
+
+  get pause(): string {
+    return this._pick(['暂停', 'Pause']);
+  }
+
+  get contentUnavailable(): string {
+    return this._pick(['内容暂时无法加载，请重试。', 'Content could not be loaded. Try again.']);
+  }
+
+  get soundDetail(): string {
+    return this._pick(['声音详情', 'Sound detail']);
+  }
+
+  get soundNotFound(): string {
+    return this._pick(['没有找到这个声音。', 'This sound was not found.']);
+  }
+
+  get saveFailed(): string {
+    return this._pick(['收藏失败，请重试。', 'Could not save this sound. Try again.']);
+  }
+
+  /** The save button's label in a save phase. */
+  saveLabel(phase: CatalogSavePhase): string {
+    return this._pick(SAVE_LABELS[phase]);
+  }
+
+  get sourceAndLicense(): string {
+    return this._pick(['来源与授权', 'Source & license']);
+  }
+
+  get sourceMissing(): string {
+    return this._pick(['服务未提供来源详情。', 'Source details were not supplied.']);
+  }
+
+  get sourceType(): string {
+    return this._pick(['来源类型', 'Source type']);
+  }
+
+  get attributionNotes(): string {
+    return this._pick(['署名与修改说明', 'Attribution & modification notes']);
+  }
+
+  get viewSource(): string {
+    return this._pick(['查看原始来源', 'View source']);
+  }
+
+  get unsafeLink(): string {
+    return this._pick([
+      '这个外部链接无法安全打开。',
+      'This external link cannot be opened safely.',
+    ]);
+  }
+
+  get licenseMissing(): string {
+    return this._pick(['服务未提供授权详情。', 'License details were not supplied.']);
+  }
+
+  get licenseIdentifier(): string {
+    return this._pick(['授权标识', 'License identifier']);
+  }
+
+  get licenseConditions(): string {
+    return this._pick(['授权条件', 'License conditions']);
+  }
+
+  get viewLicense(): string {
+    return this._pick(['查看授权条款', 'View license terms']);
+  }
+
+  get contributors(): string {
+    return this._pick(['贡献者', 'Contributors']);
+  }
+
+  get authenticity(): string {
+    return this._pick(['真实性信息', 'Authenticity information']);
+  }
+
+  get appTitle(): string {
+    return this._pick(['岚汐', 'Halvory']);
+  }
+
+  get moreOptions(): string {
+    return this._pick(['更多选项', 'More options']);
+  }
+
+  get recommendationPreferences(): string {
+    return this._pick(['推荐偏好', 'Recommendation preferences']);
+  }
+
+  get regionMismatch(): string {
+    return this._pick([
+      '此内容无法在当前服务中打开。',
+      'This content cannot be opened in the current service.',
+    ]);
+  }
+
+  get todayEmpty(): string {
+    return this._pick(['今天还没有公开声音。', 'There are no public sounds today.']);
+  }
+
+  get sceneImageNote(): string {
+    return this._pick(['AI 氛围图，非录音现场', 'AI atmosphere image, not the recording location']);
   }
 
   openSound(title: string): string {

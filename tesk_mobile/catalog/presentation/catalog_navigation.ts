@@ -1,0 +1,12 @@
+// What the catalog screens ask of the navigator; the app shell's router answers. The router puts
+// each id into the location as one percent-encoded path segment.
+import type { CatalogItemData } from '../domain/catalog_item_data';
+
+export interface CatalogNavigation {
+  /** Pushes "/sound/:id", handing the page the list it was opened from when there is one. */
+  openSound(id: string, listedItems?: readonly CatalogItemData[]): void;
+  /** Pushes "/creator/:id". */
+  openCreator(id: string): void;
+  /** Pushes the full player, "/player". */
+  openPlayer(): void;
+}
