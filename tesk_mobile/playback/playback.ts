@@ -24,3 +24,8 @@ export { SystemAudioEvents } from './infrastructure/system_audio_events';
 export { TeskAudioServiceHandler } from './infrastructure/tesk_audio_service_handler';
 export { PlaybackComposition, createRegionalPlaybackComposition } from './playback_composition';
 export { PlaybackTexts } from './presentation/playback_texts';
+export { FullPlaybackScreen } from './presentation/full_playback_screen';
+export { MiniPlaybackBar } from './presentation/mini_playback_bar';
+export { PlaybackQueueScreen } from './presentation/playback_queue_screen';
+export { PlaybackScope, type PlaybackScopeTime } from './presentation/playback_scope';
+export type { PlayerNavigation } from './presentation/player_navigation';
