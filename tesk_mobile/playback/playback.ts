@@ -29,3 +29,8 @@ export { MiniPlaybackBar } from './presentation/mini_playback_bar';
 export { PlaybackQueueScreen } from './presentation/playback_queue_screen';
 export { PlaybackScope, type PlaybackScopeTime } from './presentation/playback_scope';
 export type { PlayerNavigation } from './presentation/player_navigation';
+export {
+  QueueCatalogPicker,
+  type QueueCatalogPage,
+  type QueueCatalogSource,
+} from './presentation/queue_catalog_picker';

@@ -1,12 +1,5 @@
 // The full player at "/player": the app bar with the queue action over the body of the snapshot.
 import type { ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Headphones from '@mui/icons-material/Headphones';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import { StructuralState } from '../../app/app';
@@ -14,6 +7,7 @@ import { useObservableValue } from '../../shared/use_observable_value';
 import type { PlaybackController } from '../application/playback_controller';
 import { FullPlayerBody } from './full_player_body';
 import type { PlayerNavigation } from './player_navigation';
+import { PlayerPage } from './player_page';
 import { PlaybackScope } from './playback_scope';
 import { usePlaybackTexts } from './use_playback_texts';
 
@@ -24,43 +18,25 @@ export interface FullPlaybackScreenProps {
 export function FullPlaybackScreen({ navigation }: FullPlaybackScreenProps): ReactElement {
   const controller = PlaybackScope.maybeOf();
   const texts = usePlaybackTexts();
+  const openQueue = {
+    testId: 'open-playback-queue',
+    label: texts.queueTitle,
+    icon: QueueMusic,
+    onClick: () => navigation.openQueue(),
+  };
   return (
-    <Box
-      data-testid="player-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    <PlayerPage
+      testId="player-screen"
+      title={texts.playerTitle}
+      onBack={() => navigation.close()}
+      action={controller === undefined ? undefined : openQueue}
     >
-      <AppBar>
-        <Toolbar>
-          <Tooltip title={texts.back}>
-            <IconButton edge="start" aria-label={texts.back} onClick={() => navigation.close()}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {texts.playerTitle}
-          </Typography>
-          {controller !== undefined && (
-            <Tooltip title={texts.queueTitle}>
-              <IconButton
-                edge="end"
-                data-testid="open-playback-queue"
-                aria-label={texts.queueTitle}
-                onClick={() => navigation.openQueue()}
-              >
-                <QueueMusic />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        {controller === undefined ? (
-          <StructuralState icon={Headphones} message={texts.nothingSelected} />
-        ) : (
-          <LiveFullPlayerBody controller={controller} />
-        )}
-      </Box>
-    </Box>
+      {controller === undefined ? (
+        <StructuralState icon={Headphones} message={texts.nothingSelected} />
+      ) : (
+        <LiveFullPlayerBody controller={controller} />
+      )}
+    </PlayerPage>
   );
 }
 

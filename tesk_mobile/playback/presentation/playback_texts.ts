@@ -197,4 +197,26 @@ export class PlaybackTexts {
   get cancel(): string {
     return this._pick(['取消', 'Cancel']);
   }
+
+  get contentRetry(): string {
+    return this._pick(['内容暂时无法加载，请重试。', 'Content could not be loaded. Try again.']);
+  }
+
+  get weakNetwork(): string {
+    return this._pick([
+      '网络较弱，正在显示上次验证的内容。',
+      'Weak network. Showing the last verified content.',
+    ]);
+  }
+
+  get loadMore(): string {
+    return this._pick(['加载更多', 'Load more']);
+  }
+
+  get noPlayableToAdd(): string {
+    return this._pick([
+      '没有可添加的可播放声音；原队列已保留。请重试或从目录选择其他声音。',
+      'No playable sounds are available to add; your previous queue is kept. Retry or choose other catalog sounds.',
+    ]);
+  }
 }
