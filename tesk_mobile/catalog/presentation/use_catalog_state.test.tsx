@@ -4,19 +4,11 @@ import { runInNewContext } from 'node:vm';
 import { StrictMode, Suspense, startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/clock/manual_clock';
-import {
-  catalogItemProvider,
-  catalogRepositoryProvider,
-  catalogSaveProvider,
-} from '../application/catalog_providers';
+import { catalogItemProvider, catalogSaveProvider } from '../application/catalog_providers';
 import { catalogSaveKey } from '../application/catalog_save_key';
-import { CatalogStateContainer } from '../application/catalog_state_container';
-import { CatalogRepository } from '../data/catalog_repository';
-import { MemoryCatalogCache } from '../testing/memory_catalog_cache';
-import { ScriptedCatalogGateway } from '../testing/scripted_catalog_gateway';
 import { CatalogValue } from '../domain/catalog_conditional';
 import { sampleCatalogItem } from '../testing/catalog_item_samples';
+import { composedCatalogState } from '../testing/composed_catalog_state';
 import { CatalogStateScope } from './catalog_state_scope';
 import { useCatalogMember } from './use_catalog_state';
 
@@ -46,21 +38,10 @@ function SoundPage(props: { readonly id: string; readonly saved: string[] }) {
 }
 
 function composed(titles: Readonly<Record<string, string>>) {
-  const clock = new ManualClock();
-  const gateway = new ScriptedCatalogGateway();
+  const { gateway, container } = composedCatalogState();
   for (const [id, title] of Object.entries(titles)) {
     gateway.items.reply(new CatalogValue(sampleCatalogItem(id, { title }), undefined));
   }
-  const repository = new CatalogRepository({
-    regionKey: 'intl',
-    gateway,
-    cache: new MemoryCatalogCache(),
-    timers: clock,
-  });
-  const container = new CatalogStateContainer({ timers: clock }).override(
-    catalogRepositoryProvider,
-    repository,
-  );
   return { gateway, container };
 }
 
