@@ -34,3 +34,9 @@ export {
   type QueueCatalogPage,
   type QueueCatalogSource,
 } from './presentation/queue_catalog_picker';
+export {
+  PersonalizedSequenceScope,
+  type PersonalizedSequenceSources,
+  type SequenceCatalog,
+  type SequenceRecommendations,
+} from './presentation/personalized_sequence_sources';

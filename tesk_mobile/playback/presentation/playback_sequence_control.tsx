@@ -1,4 +1,5 @@
-// The listening-order button and its sheet: one row per pair of repeat mode and shuffle flag.
+// The listening-order button and its sheet: one row per pair of repeat mode and shuffle flag, and
+// one that opens the personalised-sequence dialog.
 import { useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -8,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
 import type { PlaybackController } from '../application/playback_controller';
 import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';
+import { PersonalizedSequenceDialog } from './personalized_sequence_dialog';
 import { listeningOrderChoices, type ListeningOrderChoice } from './playback_texts';
 import { prepareQueueModeChange } from './prepare_queue_mode_change';
 import { useMounted } from './use_mounted';
@@ -35,6 +37,7 @@ export function PlaybackSequenceControl({
 }: PlaybackSequenceControlProps): ReactElement {
   const texts = usePlaybackTexts();
   const [open, setOpen] = useState(false);
+  const [personalizing, setPersonalizing] = useState(false);
   const isMounted = useMounted();
   const confirmation = useQueueEditConfirmation(controller);
 
@@ -69,8 +72,23 @@ export function PlaybackSequenceControl({
               <ListItemText primary={texts.listeningOrderChoice(choice)} />
             </ListItemButton>
           ))}
+          <ListItemButton
+            data-testid="sequence-personalized"
+            onClick={() => {
+              setOpen(false);
+              setPersonalizing(true);
+            }}
+          >
+            <ListItemText primary={texts.personalizedSequence} />
+          </ListItemButton>
         </List>
       </Drawer>
+      {personalizing && (
+        <PersonalizedSequenceDialog
+          controller={controller}
+          onClose={() => setPersonalizing(false)}
+        />
+      )}
       {confirmation.dialog}
     </>
   );

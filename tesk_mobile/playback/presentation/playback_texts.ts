@@ -219,4 +219,37 @@ export class PlaybackTexts {
       'No playable sounds are available to add; your previous queue is kept. Retry or choose other catalog sounds.',
     ]);
   }
+
+  get sequenceExplanation(): string {
+    return this._pick([
+      '仅本次聆听；访客与儿童也可使用，不保存长期画像。',
+      'For this session only; guests and children can use this without a long-term profile.',
+    ]);
+  }
+
+  get sessionTags(): string {
+    return this._pick(['本次偏好标签（逗号分隔）', 'Session tags (comma separated)']);
+  }
+
+  get useSessionChoices(): string {
+    return this._pick(['按本次偏好选曲', 'Use session choices']);
+  }
+
+  get sequenceChanged(): string {
+    return this._pick(['队列或账户已变化，请重试。', 'The queue or account changed. Try again.']);
+  }
+
+  get sequenceUpdated(): string {
+    return this._pick([
+      '已更新接下来播放的真实目录声音。',
+      'Upcoming sounds updated from the real catalog.',
+    ]);
+  }
+
+  get sequenceNotApplied(): string {
+    return this._pick([
+      '个性化未应用：成人登录并授权后才可使用长期个性化；你也可以使用本次偏好。服务回退时不会替换队列。',
+      'Personalization was not applied. Long-term personalization needs an adult sign-in and opt-in; session choices are also available. Fallback results never replace your queue.',
+    ]);
+  }
 }
