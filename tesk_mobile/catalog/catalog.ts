@@ -1,4 +1,6 @@
 // The catalog feature as the rest of the application sees it.
+export { catalogRepositoryProvider, todayCatalogProvider } from './application/catalog_providers';
+export { CatalogStateContainer } from './application/catalog_state_container';
 export { CatalogCacheCodec } from './data/catalog_cache_codec';
 export { createRegionalCatalogRepository } from './data/catalog_composition';
 export type { CatalogRepository } from './data/catalog_repository';

@@ -1,0 +1,57 @@
+// What the root application object holds for the life of the process: everything start-up built.
+// Each member is read only through the narrow view the root state needs of it.
+import type { AccountRepository, ChildPromptPolicy } from '../../account/account';
+import type { CatalogRepository } from '../../catalog/catalog';
+import type { AppRegion } from '../../config/config';
+import type { LibraryScreenController } from '../../library/library';
+import type { PlaybackController } from '../../playback/playback';
+import type { Observable } from '../../shared/observable_value';
+
+/** Whatever the library needs to show its sign-in and sign-out questions. */
+export type RootDialogHost = unknown;
+
+/** What the root state uses of the library composition. */
+export interface RootLibraryComposition {
+  ensureAuthenticated(host: RootDialogHost): Promise<void>;
+  ensureSignedOut(): Promise<void>;
+  requestLogout(host: RootDialogHost): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** What the root state uses of the sound-path composition. */
+export interface RootPathComposition {
+  readonly player: { restoreInstalledPath(): Promise<unknown> };
+  dispose(): Promise<unknown>;
+}
+
+/** A composition closed at shut-down; some end at once, some return a promise. */
+export interface RootDisposable {
+  dispose(): unknown;
+}
+
+export interface ProductAppRoot {
+  readonly region: AppRegion;
+  readonly accountRepository: AccountRepository;
+  readonly childPromptPolicy: ChildPromptPolicy;
+  /** How long the listener has listened; handed on to the account flow. */
+  readonly listeningDuration: Observable<number>;
+  readonly catalogRepository: CatalogRepository;
+  readonly playbackController: PlaybackController;
+  readonly libraryScreenController: LibraryScreenController;
+  readonly libraryComposition: RootLibraryComposition;
+  /** Absent until the sound paths are part of the application. */
+  readonly pathComposition?: RootPathComposition | undefined;
+  /** Absent until the creation workspace is part of the application. */
+  readonly creationComposition?: RootDisposable | undefined;
+  readonly governanceComposition?: RootDisposable | undefined;
+  readonly recommendationComposition?: RootDisposable | undefined;
+  /**
+   * Steps that reset work bound to one session, such as telling the creation editor that it was
+   * left: they run when the session's authority changed since the last notice, never on a token
+   * refresh, which keeps the authority.
+   */
+  readonly authorityResets?: readonly (() => void)[] | undefined;
+  /** The router's initial location. */
+  readonly initialLocation: string;
+  readonly saveSound: (itemId: string) => Promise<void>;
+}
