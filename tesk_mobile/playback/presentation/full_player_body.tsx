@@ -26,7 +26,11 @@ export function FullPlayerBody({ controller, snapshot }: FullPlayerBodyProps): R
   const item = currentPlaybackItem(snapshot);
   const index = snapshot.currentIndex;
   if (item === undefined || index === undefined) {
-    return <StructuralState icon={Headphones} message={texts.nothingSelected} />;
+    return (
+      <Box data-testid="full-player-screen" sx={{ height: '100%' }}>
+        <StructuralState icon={Headphones} message={texts.nothingSelected} />
+      </Box>
+    );
   }
   const chapter = snapshot.activePathChapter;
   return (

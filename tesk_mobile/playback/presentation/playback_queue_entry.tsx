@@ -43,6 +43,16 @@ export function PlaybackQueueEntry(props: PlaybackQueueEntryProps): ReactElement
           </Typography>
         </ListItemIcon>
         <ListItemText
+          // The selected row's tint needs the headline colour for contrast.
+          sx={
+            props.isCurrent
+              ? {
+                  '& .MuiListItemText-primary, & .MuiListItemText-secondary': {
+                    color: 'text.primary',
+                  },
+                }
+              : undefined
+          }
           primary={item.title}
           secondary={
             props.isCustom ? (

@@ -2,13 +2,10 @@
 // one that opens the personalised-sequence dialog.
 import { useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
 import type { PlaybackController } from '../application/playback_controller';
 import type { PlaybackRepeatMode } from '../domain/playback_repeat_mode';
+import { ChoiceSheet } from './choice_sheet';
 import { PersonalizedSequenceDialog } from './personalized_sequence_dialog';
 import { listeningOrderChoices, type ListeningOrderChoice } from './playback_texts';
 import { prepareQueueModeChange } from './prepare_queue_mode_change';
@@ -42,7 +39,6 @@ export function PlaybackSequenceControl({
   const confirmation = useQueueEditConfirmation(controller);
 
   const choose = async (choice: ListeningOrderChoice): Promise<void> => {
-    setOpen(false);
     const revision = controller.modeRevision;
     const ready = await prepareQueueModeChange(controller, confirmation.confirm, isMounted);
     // A mode change made meanwhile wins over this one.
@@ -61,28 +57,23 @@ export function PlaybackSequenceControl({
       >
         {texts.listeningOrder}
       </Button>
-      <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)}>
-        <List aria-label={texts.listeningOrder}>
-          {listeningOrderChoices.map((choice) => (
-            <ListItemButton
-              key={choice}
-              data-testid={`sequence-${choice}`}
-              onClick={() => void choose(choice)}
-            >
-              <ListItemText primary={texts.listeningOrderChoice(choice)} />
-            </ListItemButton>
-          ))}
-          <ListItemButton
-            data-testid="sequence-personalized"
-            onClick={() => {
-              setOpen(false);
-              setPersonalizing(true);
-            }}
-          >
-            <ListItemText primary={texts.personalizedSequence} />
-          </ListItemButton>
-        </List>
-      </Drawer>
+      <ChoiceSheet
+        open={open}
+        label={texts.listeningOrder}
+        onClose={() => setOpen(false)}
+        rows={[
+          ...listeningOrderChoices.map((choice) => ({
+            testId: `sequence-${choice}`,
+            label: texts.listeningOrderChoice(choice),
+            onSelect: () => void choose(choice),
+          })),
+          {
+            testId: 'sequence-personalized',
+            label: texts.personalizedSequence,
+            onSelect: () => setPersonalizing(true),
+          },
+        ]}
+      />
       {personalizing && (
         <PersonalizedSequenceDialog
           controller={controller}

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -113,17 +114,18 @@ export function QueueCatalogPicker({ source, onClose }: QueueCatalogPickerProps)
           )}
           <List disablePadding>
             {page.items.map((item) => (
-              <ListItemButton
-                key={item.id}
-                data-testid={`queue-add-${item.id}`}
-                disabled={!item.mediaReady}
-                onClick={() => onClose(playbackMediaItemFromCatalog(item))}
-              >
-                <ListItemText primary={item.title} secondary={item.creator.name} />
-                <ListItemIcon sx={{ minWidth: 0 }}>
-                  <Add aria-hidden />
-                </ListItemIcon>
-              </ListItemButton>
+              <ListItem key={item.id} disablePadding>
+                <ListItemButton
+                  data-testid={`queue-add-${item.id}`}
+                  disabled={!item.mediaReady}
+                  onClick={() => onClose(playbackMediaItemFromCatalog(item))}
+                >
+                  <ListItemText primary={item.title} secondary={item.creator.name} />
+                  <ListItemIcon sx={{ minWidth: 0 }}>
+                    <Add aria-hidden />
+                  </ListItemIcon>
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
           {page.nextCursor !== undefined && (

@@ -2,15 +2,12 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import Bedtime from '@mui/icons-material/Bedtime';
 import { ProductTextScope } from '../../app/app';
 import { useObservableValue } from '../../shared/use_observable_value';
 import type { PlaybackController } from '../application/playback_controller';
+import { ChoiceSheet } from './choice_sheet';
 import { PlaybackScope } from './playback_scope';
 import { usePlaybackTexts } from './use_playback_texts';
 
@@ -38,11 +35,6 @@ export function SleepTimerControl({ controller }: SleepTimerControlProps): React
     return () => ticker.cancel();
   }, [controller, timers]);
 
-  const choose = (minutes: number | undefined): void => {
-    setOpen(false);
-    controller.setSleepTimer(minutes === undefined ? undefined : minutes * microsPerMinute);
-  };
-
   return (
     <>
       <Button
@@ -60,26 +52,24 @@ export function SleepTimerControl({ controller }: SleepTimerControlProps): React
           )}
         </Box>
       </Button>
-      <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)}>
-        <List aria-label={texts.sleepTimer}>
-          {choicesMinutes.map((minutes) => (
-            <ListItemButton
-              key={minutes}
-              data-testid={`sleep-${minutes}`}
-              onClick={() => choose(minutes)}
-            >
-              <ListItemText primary={texts.sleepMinutes(minutes)} />
-            </ListItemButton>
-          ))}
-          <ListItemButton
-            data-testid="sleep-cancel"
-            disabled={endsAt === undefined}
-            onClick={() => choose(undefined)}
-          >
-            <ListItemText primary={texts.cancelSleepTimer} />
-          </ListItemButton>
-        </List>
-      </Drawer>
+      <ChoiceSheet
+        open={open}
+        label={texts.sleepTimer}
+        onClose={() => setOpen(false)}
+        rows={[
+          ...choicesMinutes.map((minutes) => ({
+            testId: `sleep-${minutes}`,
+            label: texts.sleepMinutes(minutes),
+            onSelect: () => controller.setSleepTimer(minutes * microsPerMinute),
+          })),
+          {
+            testId: 'sleep-cancel',
+            label: texts.cancelSleepTimer,
+            disabled: endsAt === undefined,
+            onSelect: () => controller.setSleepTimer(undefined),
+          },
+        ]}
+      />
     </>
   );
 }
