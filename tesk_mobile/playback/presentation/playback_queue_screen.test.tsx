@@ -93,6 +93,18 @@ describe('PlaybackQueueScreen', () => {
     ]);
   });
 
+  it('drops an edit whose screen went away while the question was open', async () => {
+    const rig = createPlayerRig();
+    const { unmount } = rig.show(<PlaybackQueueScreen navigation={rig.navigation} />);
+    await rig.playPathQueue();
+    fireEvent.click(screen.getByTestId('queue-remove-1'));
+    await screen.findByTestId('queue-convert-confirm');
+    unmount();
+    await rig.settle();
+    expect(mediaIdsOf(rig.controller.value)).toEqual(['m1', 'm2', 'm3']);
+    expect(rig.controller.value.path).toBeDefined();
+  });
+
   it('labels its entries in Chinese', async () => {
     const rig = createPlayerRig();
     rig.show(<PlaybackQueueScreen navigation={rig.navigation} />, { chinese: true });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { StrictMode } from 'react';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { CatalogItemData } from '../../catalog/catalog';
 import { sampleCatalogItem } from '../../catalog/testing/catalog_item_samples';
@@ -35,12 +36,16 @@ const page = (items: CatalogItemData[], nextCursor?: string): QueueCatalogPage =
   nextCursor,
 });
 
-function showPicker(source: QueueCatalogSource): {
+function showPicker(
+  source: QueueCatalogSource,
+  strict = false,
+): {
   readonly closed: (PlaybackMediaItem | undefined)[];
 } {
   const rig = createPlayerRig();
   const closed: (PlaybackMediaItem | undefined)[] = [];
-  rig.show(<QueueCatalogPicker source={source} onClose={(picked) => closed.push(picked)} />);
+  const picker = <QueueCatalogPicker source={source} onClose={(picked) => closed.push(picked)} />;
+  rig.show(strict ? <StrictMode>{picker}</StrictMode> : picker);
   return { closed };
 }
 
@@ -60,6 +65,13 @@ describe('QueueCatalogPicker', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['A again', 'B', 'C']));
     expect(source.cursors).toEqual([undefined, 'c1']);
     expect(screen.getByRole('button', { name: 'Load more' })).toBeTruthy();
+  });
+
+  it('loads its first page once, even when effects run twice', async () => {
+    const source = new ScriptedCatalogSource([{ page: page([item('a', 'A')]) }]);
+    showPicker(source, true);
+    await waitFor(() => expect(rowTitles()).toEqual(['A']));
+    expect(source.cursors).toEqual([undefined]);
   });
 
   it('stops paging when the next cursor comes back equal to the one asked for', async () => {
