@@ -109,6 +109,11 @@ export {
   type PlaybackLibraryBridgeOptions,
   type PlaybackLibrarySource,
 } from './application/playback_library_bridge';
+export { GuestDataChoice } from './domain/guest_data_choice';
+export { GuestMergeChoice } from './domain/guest_merge_choice';
+export { LibraryLogoutResult } from './domain/library_logout_result';
+export type { LibraryChoiceDialogs } from './application/library_session_flow';
+export type { LibraryDialogHost } from './presentation/library_dialog_host';
 export {
   type LibraryAccounts,
   type LibraryCatalog,

@@ -5,16 +5,19 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { StateError } from 'tesk_foundation/foundation';
 import { CatalogException } from '../catalog/catalog';
-import { PlaybackMediaItem } from '../playback/playback';
 import { LibraryNamespace } from './domain/library_namespace';
 import { LocalHistoryEntry } from './domain/local_history_entry';
 import { OfflineLibraryException } from './offline/offline_library_exception';
 import { libraryRemoteFailureOf } from './testing/library_remote_failure';
 import {
-  type LibraryDevice,
+  GUEST,
+  INSTALLATION,
+  INSTALLATION_KEY,
   RAIN,
   WAVES,
+  failureOf,
   flush,
+  playItem,
   useLibraryCompositionBench,
 } from './testing/library_composition_rig';
 import { libraryItemCacheRecord } from './data/catalog_cache_table';
@@ -22,37 +25,11 @@ import { LocalQueueItem } from './domain/local_queue_item';
 
 const stand = useLibraryCompositionBench();
 
-const INSTALLATION_KEY = 'tesk.library.installation.intl';
-const INSTALLATION = 'installation-0001';
-const GUEST = LibraryNamespace.guest('intl', INSTALLATION);
 const OFFLINE_ROOT = join('support', 'tesk_library_intl', 'offline');
-
-async function guestDevice(): Promise<LibraryDevice> {
-  const device = await stand.device();
-  await device.preferences.setString(INSTALLATION_KEY, INSTALLATION);
-  return device;
-}
-
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  return work.then(
-    () => new Error('the call succeeded'),
-    (error: unknown) => error,
-  );
-}
-
-function playItem(sound: { readonly item: string; readonly media: string }): PlaybackMediaItem {
-  return new PlaybackMediaItem({
-    mediaId: sound.media,
-    catalogItemId: sound.item,
-    title: `Sound ${sound.item}`,
-    artist: 'Ada Fenwick',
-    duration: 120_000_000,
-  });
-}
 
 describe('start-up', () => {
   it('builds the playback stack once, shows the guest and streams through the service', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const run = await device.start();
     expect(run.playbackBuilds).toBe(1);
     expect(run.composition.screenController.scopeKey).toBe(GUEST.key);
@@ -80,7 +57,7 @@ describe('start-up', () => {
   });
 
   it('keeps a stored installation id and the guest library under it', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const first = await device.start();
     await first.composition.saveSound(RAIN.item);
     await first.close();
@@ -92,7 +69,7 @@ describe('start-up', () => {
   });
 
   it('fails when a link stands in place of the offline root, before the playback stack', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     await mkdir(join(device.folder, OFFLINE_ROOT, '..'), { recursive: true });
     await symlink(device.folder, join(device.folder, OFFLINE_ROOT));
     const failure = await failureOf(device.start());
@@ -102,7 +79,7 @@ describe('start-up', () => {
   });
 
   it('starts without offline copies when a file stands in place of the offline root', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     await mkdir(join(device.folder, OFFLINE_ROOT, '..'), { recursive: true });
     await writeFile(join(device.folder, OFFLINE_ROOT), 'damaged');
     const run = await device.start();
@@ -115,7 +92,7 @@ describe('start-up', () => {
 
 describe('saving and removing as a guest', () => {
   it('saves with the catalog details and removes again, with nothing to upload', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const run = await device.start();
     const screen = run.composition.screenController;
     await run.composition.saveSound(RAIN.item);
@@ -134,7 +111,7 @@ describe('saving and removing as a guest', () => {
     ['an item id of 129 characters', `intl_item_${'a'.repeat(119)}`],
     ['a media id in place of an item id', RAIN.media],
   ])('refuses %s with "CATALOG_ITEM_INVALID" without loading it', async (_case, itemId) => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const loads: string[] = [];
     const run = await device.start({
       catalog: (inner) => ({
@@ -152,7 +129,7 @@ describe('saving and removing as a guest', () => {
   });
 
   it('fails with a temporary catalog failure when the item takes longer than 12 s', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const run = await device.start({
       catalog: (inner) => ({
         regionKey: inner.regionKey,
@@ -171,7 +148,7 @@ describe('saving and removing as a guest', () => {
   });
 
   it('refuses a save once closing began, and writes nothing', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const run = await device.start();
     const closing = run.composition.dispose();
     const failure = await failureOf(run.composition.saveSound(RAIN.item));
@@ -184,7 +161,7 @@ describe('saving and removing as a guest', () => {
 
 describe('the Saved tab', () => {
   it('plays a history row whose item id is its media id without a catalog item', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const sound = new LocalQueueItem({
       itemId: RAIN.media,
       mediaId: RAIN.media,
@@ -213,7 +190,7 @@ describe('the Saved tab', () => {
   });
 
   it('cannot download for a guest', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const run = await device.start();
     await run.composition.saveSound(RAIN.item);
     const screen = run.composition.screenController;
@@ -226,7 +203,7 @@ describe('the Saved tab', () => {
 
 describe('playback across runs', () => {
   it('closing keeps the last position, and the next run puts the queue back paused', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const first = await device.start();
     await first.composition.initializePlayback();
     await first.controller.playQueue([playItem(RAIN), playItem(WAVES)]);
@@ -249,7 +226,7 @@ describe('playback across runs', () => {
   });
 
   it('restores nothing when the listener started a queue first', async () => {
-    const device = await guestDevice();
+    const device = await stand.guestDevice();
     const first = await device.start();
     await first.controller.playQueue([playItem(RAIN)]);
     await flush();

@@ -18,6 +18,7 @@ import {
   type PlaybackMediaResolver,
 } from '../playback/playback';
 import { LibraryLifecycle } from './application/library_lifecycle';
+import { type LibraryChoiceDialogs, LibrarySessionFlow } from './application/library_session_flow';
 import { LibraryNamespaceSelection } from './application/library_namespace_selection';
 import { LibrarySyncCoordinator } from './application/library_sync_coordinator';
 import { OfflineFirstPlaybackResolver } from './application/offline_first_playback_resolver';
@@ -25,6 +26,7 @@ import { PlaybackControllerQueueIntent } from './application/playback_controller
 import { PlaybackLibraryBridge } from './application/playback_library_bridge';
 import { fetchAccountCatalogItem } from './data/account_catalog_item';
 import { fetchGuestCatalogItem } from './data/guest_catalog_item';
+import { GuestMergeChoiceStore } from './data/guest_merge_choice_store';
 import { LibraryDao } from './data/library_dao';
 import type { StillCurrent } from './data/library_guard';
 import { loadInstallationId } from './data/library_installation_id';
@@ -42,6 +44,7 @@ import { type FileLocation, offlineRootOf } from './offline/offline_file_layout'
 import { OfflineLibrary } from './offline/offline_library';
 import { RefreshedProductOfflineRemoteGateway } from './offline/product_offline_gateway';
 import { SecureOfflineKeyStore } from './offline/secure_offline_key_store';
+import type { LibraryDialogHost } from './presentation/library_dialog_host';
 import { LibraryScreenController } from './presentation/library_screen_controller';
 import type { LibraryUiItem } from './presentation/library_ui_item';
 import { loadLibraryVisibleItems } from './presentation/library_visible_items';
@@ -84,6 +87,8 @@ export interface ProductionLibraryOptions {
   readonly preferences: PreferenceStore;
   readonly catalog: LibraryCatalog;
   readonly platform: LibraryPlatform;
+  /** The questions of signing in and out. */
+  readonly dialogs: LibraryChoiceDialogs<LibraryDialogHost>;
 }
 
 /** What `create` is given once the region's stores are named. */
@@ -136,6 +141,7 @@ export class ProductionLibraryComposition {
   readonly #lifecycle = new LibraryLifecycle();
   readonly #bridge: PlaybackLibraryBridge;
   readonly #snapshots: LibraryPlaybackSnapshots;
+  readonly #session: LibrarySessionFlow<LibraryDialogHost>;
   #initialization: Promise<void> | undefined;
   #disposal: Promise<void> | undefined;
 
@@ -173,6 +179,13 @@ export class ProductionLibraryComposition {
       clock: platform.clock,
       playbackInUse: () => this.#playbackInUse(),
       queueIntent: new PlaybackControllerQueueIntent(controller),
+      session: {
+        dao: this.#dao,
+        offline: this.#offline,
+        restore: (namespace, isCurrent, queueOverride) =>
+          this.#snapshots.restore(namespace, isCurrent, queueOverride),
+        player: controller,
+      },
     });
     this.screenController = LibraryScreenController.loadable({
       load: () => loadLibraryVisibleItems(this.#dao, this.#coordinator.currentNamespace),
@@ -205,6 +218,17 @@ export class ProductionLibraryComposition {
       timers: platform.timers,
       setPersistenceFailure: (failed) => this.screenController.setPersistenceFailure(failed),
       retryBridge: () => this.#bridge.retry(),
+    });
+    this.#session = new LibrarySessionFlow({
+      ...parts.dialogs,
+      regionKey: this.#regionKey,
+      accounts,
+      coordinator: this.#coordinator,
+      lifecycle: this.#lifecycle,
+      player: controller,
+      screen: this.screenController,
+      choices: new GuestMergeChoiceStore(parts.preferences, platform.crypto, this.#regionKey),
+      clearPlaybackSnapshot: (namespace) => this.#snapshots.clear(namespace),
     });
   }
 
@@ -270,6 +294,24 @@ export class ProductionLibraryComposition {
   /** Removes the item from the namespace shown; done once the Saved tab has reloaded. */
   removeSavedSound(itemId: string): Promise<void> {
     return this.#lifecycle.track((generation) => this.#changeSaved(generation, itemId, false));
+  }
+
+  /**
+   * Moves the library to the signed-in account, asking in the host whether the guest's saves and
+   * queue are merged the first time the account signs in here. Done when the step has ended.
+   */
+  ensureAuthenticated(host: LibraryDialogHost): Promise<void> {
+    return this.#session.ensureAuthenticated(host);
+  }
+
+  /** Brings the library back to the guest, its data kept, after the session ended. */
+  ensureSignedOut(): Promise<void> {
+    return this.#session.ensureSignedOut();
+  }
+
+  /** The listener's sign-out, after asking in the host whether the guest's data stays. */
+  requestLogout(host: LibraryDialogHost): Promise<void> {
+    return this.#session.requestLogout(host);
   }
 
   /** Closes everything in order; every call gets the same promise. */
@@ -420,6 +462,7 @@ export class ProductionLibraryComposition {
     // The last positions reach the snapshots and the library before the player goes.
     await this.#snapshots.close();
     await this.#bridge.dispose();
+    this.#session.cancelAuthentication();
     await this.#lifecycle.settled();
     this.#coordinator.dispose();
     this.screenController.dispose();

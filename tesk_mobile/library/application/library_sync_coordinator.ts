@@ -5,6 +5,9 @@
 import { StateError } from 'tesk_foundation/foundation';
 import type { AccountSessionAuthority } from '../../account/account';
 import type { StillCurrent } from '../data/library_guard';
+import type { GuestDataChoice } from '../domain/guest_data_choice';
+import type { GuestMergeChoice } from '../domain/guest_merge_choice';
+import type { LibraryLogoutResult } from '../domain/library_logout_result';
 import type { LibraryNamespace } from '../domain/library_namespace';
 import { LibraryRemoteCode } from '../domain/library_remote_code';
 import { LibraryRemoteException } from '../domain/library_remote_exception';
@@ -14,6 +17,7 @@ import { LocalTransactionRevoked } from '../domain/local_transaction_revoked';
 import { SerialQueue } from '../../shared/serial_queue';
 import { type DrainSuccess, drainOutbox } from './library_outbox_drain';
 import type { LibraryNamespaceSelection } from './library_namespace_selection';
+import { type LibrarySessionCollaborators, LibrarySessionSwitch } from './library_session_switch';
 import { type PulledLibrary, pullRemoteLibrary } from './library_remote_pull';
 import { authorityChanged, requireStillCurrent } from './library_sync_failures';
 import type { LibrarySyncCollaborators, LibrarySyncPass } from './library_sync_pass';
@@ -27,6 +31,8 @@ export interface LibrarySyncCoordinatorOptions extends LibrarySyncCollaborators 
   readonly playbackInUse: () => boolean;
   /** Puts a pulled queue in the player. */
   readonly queueIntent: Pick<PlaybackControllerQueueIntent, 'replaceQueue'>;
+  /** What signing in and out needs. */
+  readonly session: LibrarySessionCollaborators;
 }
 
 const DISPOSED = 'LibrarySyncCoordinator is disposed';
@@ -34,10 +40,20 @@ const DISPOSED = 'LibrarySyncCoordinator is disposed';
 export class LibrarySyncCoordinator {
   readonly #options: LibrarySyncCoordinatorOptions;
   readonly #jobs = new SerialQueue();
+  readonly #session: LibrarySessionSwitch;
   #disposed = false;
 
   constructor(options: LibrarySyncCoordinatorOptions) {
     this.#options = options;
+    this.#session = new LibrarySessionSwitch({
+      ...options.session,
+      namespaces: options.namespaces,
+      matchesAuthority: options.matchesAuthority,
+      isDisposed: () => this.#disposed,
+      queueIntent: options.queueIntent,
+      newChangeId: options.newChangeId,
+      clock: options.clock,
+    });
   }
 
   get currentNamespace(): LibraryNamespace {
@@ -58,10 +74,45 @@ export class LibrarySyncCoordinator {
     return this.#serialize(namespace, () => this.#sync(namespace, authority));
   }
 
+  /** Whether an account's sign-in is prepared and not yet completed or cancelled. */
+  get hasPreparedSession(): boolean {
+    return this.#session.hasPrepared;
+  }
+
+  /** Gives the generation of the prepared sign-in. */
+  prepareAuthenticatedSession(
+    namespace: LibraryNamespace,
+    authority: AccountSessionAuthority,
+  ): number {
+    return this.#session.prepare(namespace, authority);
+  }
+
+  /** True once the prepared account is current; false when the sign-in was abandoned. */
+  completeAuthenticatedSession(
+    choice: GuestMergeChoice,
+    canRestore: () => boolean,
+    generation: number,
+  ): Promise<boolean> {
+    return this.#session.complete(choice, canRestore, generation);
+  }
+
+  cancelPreparedAuthenticatedSession(generation: number): void {
+    this.#session.cancelPrepared(generation);
+  }
+
+  cancelPendingAuthenticatedSession(): void {
+    this.#session.cancelPending();
+  }
+
+  /** Back to the guest namespace, its data kept or cleared. */
+  logout(choice: GuestDataChoice): Promise<LibraryLogoutResult> {
+    return this.#session.logout(choice);
+  }
+
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#options.namespaces.advance();
+    this.#session.cancelPending();
   }
 
   #serialize(namespace: LibraryNamespace, job: () => Promise<void>): Promise<void> {

@@ -7,6 +7,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import {
+  type LibrarySeed,
+  type LibraryView,
+  seedStandInLibrary,
+} from 'dev_services/testing/library_seeding';
 import { ProductMobileClient } from 'tesk_product_client/product_client';
 import type { AccountRepository } from '../../account/account';
 import { AccountBench, DeviceStores, PASSWORD, REGION } from '../../account/testing/account_bench';
@@ -16,11 +21,13 @@ import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import { MemoryPreferenceStore } from '../../platform/preference_store/memory_preference_store';
 import { MemorySecureKeyStore } from '../../platform/secure_key_store/memory_secure_key_store';
 import { NodeSqlDatabaseOpener } from '../../platform/sql_database/node_sql_database';
+import type { SqlDatabase } from '../../platform/sql_database/sql_database';
 import { flush } from '../../playback/application/testing/controller_harness';
 import { ScriptedPlaybackEngine } from '../../playback/application/testing/scripted_playback_engine';
 import {
   PlaybackComposition,
   PlaybackController,
+  PlaybackMediaItem,
   ProductManifestResolver,
   SharedPreferencesPlaybackStore,
 } from '../../playback/playback';
@@ -31,13 +38,76 @@ import {
   createProductionLibraryComposition,
 } from '../library_composition';
 import { LibraryDao } from '../data/library_dao';
+import type { GuestDataChoice } from '../domain/guest_data_choice';
+import type { GuestMergeChoice } from '../domain/guest_merge_choice';
 import { LocalLibraryDatabase } from '../data/local_library_database';
+import { LibraryNamespace } from '../domain/library_namespace';
 
 export { flush };
 
-/** Stand-in catalog items and their media. */
-export const RAIN = { item: 'intl_item_rain_01', media: 'intl_media_rain_01' } as const;
-export const WAVES = { item: 'intl_item_waves_01', media: 'intl_media_waves_01' } as const;
+/** A stand-in catalog item and its media. */
+export interface RigSound {
+  readonly item: string;
+  readonly media: string;
+}
+
+export const RAIN: RigSound = { item: 'intl_item_rain_01', media: 'intl_media_rain_01' };
+export const WAVES: RigSound = { item: 'intl_item_waves_01', media: 'intl_media_waves_01' };
+export const RAIN_2: RigSound = { item: 'intl_item_rain_02', media: 'intl_media_rain_02' };
+
+export const INSTALLATION_KEY = 'tesk.library.installation.intl';
+/** The installation id of a device from `guestDevice`, and its guest namespace. */
+export const INSTALLATION = 'installation-0001';
+export const GUEST = LibraryNamespace.guest('intl', INSTALLATION);
+
+/** The sound as the listener queues it. */
+export function playItem(sound: RigSound): PlaybackMediaItem {
+  return new PlaybackMediaItem({
+    mediaId: sound.media,
+    catalogItemId: sound.item,
+    title: `Sound ${sound.item}`,
+    artist: 'Ada Fenwick',
+    duration: 120_000_000,
+  });
+}
+
+/** The failure of work that must fail. */
+export function failureOf(work: Promise<unknown>): Promise<unknown> {
+  return work.then(
+    () => new Error('the call succeeded'),
+    (error: unknown) => error,
+  );
+}
+
+/** A question of the library, answered by the test: at once from a preset, or later. */
+export class ScriptedQuestion<T> {
+  asked = 0;
+  readonly #presets: (T | undefined)[] = [];
+  readonly #open: ((answer: T | undefined) => void)[] = [];
+
+  /** The next time it is asked, the question is answered at once with this. */
+  answerNext(answer: T | undefined): void {
+    this.#presets.push(answer);
+  }
+
+  /** How many askings wait for an answer. */
+  get open(): number {
+    return this.#open.length;
+  }
+
+  /** Answers the oldest asking that waits. */
+  answerOpen(answer: T | undefined): void {
+    const answerer = this.#open.shift();
+    if (answerer === undefined) throw new Error('nothing is asked');
+    answerer(answer);
+  }
+
+  readonly ask = (): Promise<T | undefined> => {
+    this.asked += 1;
+    if (this.#presets.length > 0) return Promise.resolve(this.#presets.shift());
+    return new Promise((resolve) => this.#open.push(resolve));
+  };
+}
 
 export interface RunOptions {
   /** Stands between the composition and the region's catalog repository. */
@@ -85,6 +155,10 @@ export class LibraryRun {
       preferences: device.preferences,
       catalog: options.catalog?.(catalog) ?? catalog,
       platform: device.platform,
+      dialogs: {
+        chooseGuestMerge: device.mergeQuestion.ask,
+        chooseGuestData: device.dataQuestion.ask,
+      },
       playbackFactory: (wrapResolver) => {
         this.playbackBuilds += 1;
         const client = new ProductMobileClient(REGION.productEndpoint, {
@@ -129,6 +203,10 @@ export class LibraryDevice {
   readonly platform: LibraryPlatform;
   readonly closers: (() => Promise<void>)[] = [];
   readonly runs: LibraryRun[] = [];
+  /** Whether to merge the guest's library into a signing-in account. */
+  readonly mergeQuestion = new ScriptedQuestion<GuestMergeChoice>();
+  /** Whether the guest's data stays at a sign-out. */
+  readonly dataQuestion = new ScriptedQuestion<GuestDataChoice>();
 
   constructor(
     readonly bench: AccountBench,
@@ -153,8 +231,9 @@ export class LibraryDevice {
     return this.bench.repository(this.accountStores);
   }
 
-  async signIn(repository: AccountRepository): Promise<void> {
-    await repository.loginPassword(this.email, PASSWORD);
+  /** Signs the device's listener in, or the listener of the given address. */
+  async signIn(repository: AccountRepository, email = this.email): Promise<void> {
+    await repository.loginPassword(email, PASSWORD);
     if (repository.currentAuthority === undefined) throw new Error('the sign-in failed');
   }
 
@@ -168,17 +247,30 @@ export class LibraryDevice {
     return run;
   }
 
-  /** A DAO of its own over the device's database file, to look at what the library stored. */
-  async inspect<T>(look: (dao: LibraryDao) => Promise<T>): Promise<T> {
+  /**
+   * A DAO and a connection of their own over the device's database file, to look at what the
+   * library stored or to plant rows.
+   */
+  async inspect<T>(look: (dao: LibraryDao, raw: SqlDatabase) => Promise<T>): Promise<T> {
     const database = new LocalLibraryDatabase({
       opener: new NodeSqlDatabaseOpener(this.folder),
       regionKey: 'intl',
     });
     try {
-      return await look(new LibraryDao(database));
+      return await look(new LibraryDao(database), await database.database());
     } finally {
       await database.close();
     }
+  }
+
+  /** The account's library as the stand-in holds it. */
+  server(): LibraryView {
+    return seedStandInLibrary(this.bench.services.state, 'intl', this.accountId, {});
+  }
+
+  /** Changes the account's library on the stand-in, as another device would. */
+  seedServer(seed: LibrarySeed): LibraryView {
+    return seedStandInLibrary(this.bench.services.state, 'intl', this.accountId, seed);
   }
 
   async close(): Promise<void> {
@@ -192,6 +284,8 @@ export interface LibraryCompositionBench {
   readonly bench: () => AccountBench;
   /** A new device for a freshly seeded listener, closed after the test. */
   readonly device: () => Promise<LibraryDevice>;
+  /** A new device whose guest namespace is `GUEST`. */
+  readonly guestDevice: () => Promise<LibraryDevice>;
 }
 
 /** Call at the top level of a test file. */
@@ -210,14 +304,20 @@ export function useLibraryCompositionBench(): LibraryCompositionBench {
     if (bench === undefined) throw new Error('the stand-in runs only inside a test');
     return bench;
   };
+  const device = async (): Promise<LibraryDevice> => {
+    const seeded = await current().seed();
+    const folder = await mkdtemp(join(tmpdir(), 'library-composition-'));
+    const made = new LibraryDevice(current(), folder, seeded.email, seeded.accountId);
+    devices.push(made);
+    return made;
+  };
   return {
     bench: current,
-    async device() {
-      const seeded = await current().seed();
-      const folder = await mkdtemp(join(tmpdir(), 'library-composition-'));
-      const device = new LibraryDevice(current(), folder, seeded.email, seeded.accountId);
-      devices.push(device);
-      return device;
+    device,
+    async guestDevice() {
+      const made = await device();
+      await made.preferences.setString(INSTALLATION_KEY, INSTALLATION);
+      return made;
     },
   };
 }

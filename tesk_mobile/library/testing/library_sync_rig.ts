@@ -208,6 +208,13 @@ export class SyncDevice implements QueueIntent {
       clock: this.#clock,
       playbackInUse: () => this.playbackInUse,
       queueIntent: wrap<QueueIntent>(this),
+      // Sync alone never signs in or out.
+      session: {
+        dao: this.dao,
+        offline: { clearPlaybackCopies: async () => undefined },
+        restore: async () => undefined,
+        player: { intentRevision: 0 },
+      },
     });
   }
 
