@@ -9,4 +9,6 @@ export interface CatalogNavigation {
   openCreator(id: string): void;
   /** Pushes the full player, "/player". */
   openPlayer(): void;
+  /** Pushes the recommendation preferences, "/profile/personalization". */
+  openRecommendationPreferences(): void;
 }

@@ -18,4 +18,8 @@ export class RecordingCatalogNavigation implements CatalogNavigation {
   openPlayer(): void {
     this.pushed.push('/player');
   }
+
+  openRecommendationPreferences(): void {
+    this.pushed.push('/profile/personalization');
+  }
 }
