@@ -1,0 +1,44 @@
+// One navigator's pages, bottom first. Every page stays mounted so it keeps its state; only the
+// top one of a shown stack is visible, and the others are hidden and inert, so nothing under
+// them can be reached, focused or found on screen.
+import { Suspense, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import type { NavigationPage } from '../application/navigation_page';
+import { navigatorKeyLabel, type RouteNavigatorId } from '../domain/route_navigator_id';
+import type { ProductNavigatorOf, RoutePageBuilder } from './route_page_builder';
+import { RoutePageScope } from './route_page_scope';
+
+export interface PageStackProps {
+  readonly id: RouteNavigatorId;
+  readonly pages: readonly NavigationPage<RoutePageBuilder>[];
+  readonly navigator: ProductNavigatorOf;
+  /** Whether the stack's top page is the one on screen. */
+  readonly shown: boolean;
+}
+
+export function PageStack({ id, pages, navigator, shown }: PageStackProps): ReactElement {
+  return (
+    <Box data-navigator={navigatorKeyLabel(id)} sx={{ position: 'absolute', inset: 0 }}>
+      {pages.map((page, index) => {
+        const visible = shown && index === pages.length - 1;
+        return (
+          <Box
+            key={page.key}
+            hidden={!visible}
+            inert={!visible}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              bgcolor: 'background.default',
+            }}
+          >
+            <RoutePageScope context={{ page, navigator }}>
+              <Suspense fallback={null}>{page.match.route.page({ page, navigator })}</Suspense>
+            </RoutePageScope>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
