@@ -1,2 +1,7 @@
 // The diagnostics feature as the rest of the application sees it.
-export { ErrorReporter, installErrorReporting } from './error_reporter';
+export {
+  ErrorReporter,
+  type RootErrorCallbacks,
+  type UncaughtErrorSource,
+  installErrorReporting,
+} from './error_reporter';

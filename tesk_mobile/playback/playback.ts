@@ -22,7 +22,12 @@ export { PlaybackSnapshot } from './domain/playback_snapshot';
 export { AudioPlayerPlaybackEngine } from './infrastructure/audio_player_playback_engine';
 export { SystemAudioEvents } from './infrastructure/system_audio_events';
 export { TeskAudioServiceHandler } from './infrastructure/tesk_audio_service_handler';
-export { PlaybackComposition, createRegionalPlaybackComposition } from './playback_composition';
+export { playbackMediaSessionConfiguration } from './infrastructure/playback_media_session_configuration';
+export {
+  PlaybackComposition,
+  type PlaybackPlatform,
+  createRegionalPlaybackComposition,
+} from './playback_composition';
 export { PlaybackTexts } from './presentation/playback_texts';
 export { FullPlaybackScreen } from './presentation/full_playback_screen';
 export { MiniPlaybackBar } from './presentation/mini_playback_bar';

@@ -1,0 +1,158 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AccountBench, REGION, waitUntil } from '../../account/testing/account_bench';
+import { AppRegion, AppRegionCode } from '../../config/config';
+import { ScriptedAudioPlayer } from '../../platform/audio_player/scripted_audio_player';
+import { ScriptedAudioSession } from '../../platform/audio_session/scripted_audio_session';
+import { SystemClock } from '../../platform/clock/system_clock';
+import { SystemTimers } from '../../platform/clock/system_timers';
+import { NodeFileStore } from '../../platform/file_store/node_file_store';
+import type { MediaSessionServiceConfiguration } from '../../platform/media_session/media_session';
+import { RecordingMediaSession } from '../../platform/media_session/recording_media_session';
+import { MemoryPreferenceStore } from '../../platform/preference_store/memory_preference_store';
+import { MemorySecureKeyStore } from '../../platform/secure_key_store/memory_secure_key_store';
+import { NodeSqlDatabaseOpener } from '../../platform/sql_database/node_sql_database';
+import { type StartedProduct, type StartupEnvironment, startProduct } from './start_product';
+
+let bench: AccountBench;
+const folders: string[] = [];
+const started: StartedProduct[] = [];
+
+beforeAll(async () => {
+  bench = await AccountBench.start();
+});
+afterEach(async () => {
+  for (const product of started.splice(0)) {
+    await product.library.dispose().catch(() => undefined);
+    await product.root.catalogRepository.close().catch(() => undefined);
+    product.root.accountRepository.dispose();
+  }
+  bench.reset();
+  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+});
+afterAll(() => bench.close());
+
+const CN = new AppRegion(AppRegionCode.cn, {
+  regionCode: 'cn',
+  accountApiOrigin: 'https://api.cn.tesk-staging.test',
+  issuerOrigin: 'https://issuer.cn.tesk-staging.test',
+});
+
+/** A device under Node: stores in memory and files in a temporary folder. */
+class NodeDevice {
+  readonly uncaughtErrors = new EventTarget();
+  readonly mediaSession = new RecordingMediaSession();
+  readonly configurations: MediaSessionServiceConfiguration[] = [];
+  preferenceReads = 0;
+  httpClients = 0;
+
+  constructor(
+    readonly folder: string,
+    readonly preferences = new MemoryPreferenceStore(),
+  ) {}
+
+  environment(readRegion: () => AppRegion): StartupEnvironment {
+    return {
+      readRegion,
+      createHttpClient: () => {
+        this.httpClients += 1;
+        return bench.httpClientFactory();
+      },
+      preferences: () => {
+        this.preferenceReads += 1;
+        return Promise.resolve(this.preferences);
+      },
+      operatingSystemVersion: () => 'Android 15',
+      uncaughtErrors: this.uncaughtErrors,
+      secureKeys: new MemorySecureKeyStore(),
+      sqlOpener: new NodeSqlDatabaseOpener(this.folder),
+      files: () => Promise.resolve(new NodeFileStore(this.folder)),
+      crypto: globalThis.crypto,
+      clock: new SystemClock(),
+      timers: new SystemTimers(),
+      audio: () =>
+        Promise.resolve({ player: new ScriptedAudioPlayer(), session: new ScriptedAudioSession() }),
+      mediaSession: this.mediaSession,
+      startMediaSession: (configuration, buildHandler) => {
+        this.configurations.push(configuration);
+        return Promise.resolve(buildHandler());
+      },
+      libraryDialogs: {
+        chooseGuestMerge: () => Promise.resolve(undefined),
+        chooseGuestData: () => Promise.resolve(undefined),
+      },
+    };
+  }
+}
+
+async function device(): Promise<NodeDevice> {
+  const folder = await mkdtemp(join(tmpdir(), 'startup-'));
+  folders.push(folder);
+  return new NodeDevice(folder);
+}
+
+async function start(on: NodeDevice, region: AppRegion): Promise<StartedProduct> {
+  const product = await startProduct(on.environment(() => region));
+  started.push(product);
+  return product;
+}
+
+describe('start-up', () => {
+  it('hands the one player the library built to the media session and the root', async () => {
+    const on = await device();
+    const product = await start(on, REGION);
+    const { root } = product;
+    expect(root.playbackController).toBe(product.library.playback.controller);
+    expect(root.libraryScreenController).toBe(product.library.screenController);
+    expect(root.initialLocation).toBe('/today');
+    expect(root.accountRepository.snapshot.state).toBe('bootstrapping');
+    // The handler forwards the system's commands to that player.
+    expect(on.mediaSession.commands).toBeDefined();
+    expect(on.preferenceReads).toBe(2);
+  });
+
+  it.each([
+    [REGION, 'Halvory playback'],
+    [CN, '岚汐播放'],
+  ])('names the media notification channel in the language of the region', async (region, name) => {
+    const on = await device();
+    await start(on, region);
+    expect(on.configurations.map((configuration) => configuration.notificationChannelName)).toEqual(
+      [name],
+    );
+  });
+
+  it('stops at a rejected region before anything is built or reported', async () => {
+    const on = await device();
+    const heard: string[] = [];
+    const original = on.uncaughtErrors.addEventListener.bind(on.uncaughtErrors);
+    on.uncaughtErrors.addEventListener = (type, listener, options) => {
+      heard.push(type);
+      original(type, listener, options);
+    };
+    const rejected = new Error('invalid or missing regional build authority');
+    await expect(
+      startProduct(
+        on.environment(() => {
+          throw rejected;
+        }),
+      ),
+    ).rejects.toBe(rejected);
+    expect(heard).toEqual([]);
+    expect(on.httpClients).toBe(0);
+    expect(bench.sent('/v1/client-errors')).toBe(0);
+  });
+
+  it('reports an uncaught error of the process to the account service once started', async () => {
+    const on = await device();
+    await start(on, REGION);
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: new TypeError('a late failure'),
+    });
+    on.uncaughtErrors.dispatchEvent(event);
+    await waitUntil(() => bench.sent('/v1/client-errors') === 1);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
