@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlaybackSnapshot, playbackMediaItemFromCatalog } from '../../playback/playback';
 import { todayCatalogProvider } from '../application/catalog_providers';
@@ -30,7 +31,10 @@ async function settle(): Promise<void> {
 
 type TodayAnswer = readonly CatalogItemData[] | Error;
 
-async function opened(answers: readonly TodayAnswer[], options: { chinese?: boolean } = {}) {
+async function opened(
+  answers: readonly TodayAnswer[],
+  options: { chinese?: boolean; strict?: boolean } = {},
+) {
   const { gateway, container } = composedCatalogState();
   for (const answer of answers) {
     gateway.today.reply(
@@ -42,7 +46,7 @@ async function opened(answers: readonly TodayAnswer[], options: { chinese?: bool
   const playback = new ScriptedCatalogPlayback();
   const navigation = new RecordingCatalogNavigation();
   const saved: string[] = [];
-  renderCatalogScreen(
+  const page = (
     <CatalogTodayScreen
       saveSound={(id) => {
         saved.push(id);
@@ -51,9 +55,12 @@ async function opened(answers: readonly TodayAnswer[], options: { chinese?: bool
       libraryScope=""
       playback={playback}
       navigation={navigation}
-    />,
-    { container, chinese: options.chinese ?? false },
+    />
   );
+  renderCatalogScreen(options.strict === true ? <StrictMode>{page}</StrictMode> : page, {
+    container,
+    chinese: options.chinese ?? false,
+  });
   expect(screen.getByTestId('catalog-loading')).toBeDefined();
   await act(() => container.read(todayCatalogProvider).load());
   await settle();
@@ -142,6 +149,15 @@ describe('CatalogTodayScreen', () => {
     ]);
     expect(screen.getByTestId('play-intl_rain').textContent).toBe('Pause');
     expect(screen.getByTestId('play-intl_owl')).toHaveProperty('disabled', true);
+  });
+
+  it('keeps its play requests current when effects run twice', async () => {
+    const { playback } = await opened([[rain, sea]], { strict: true });
+    fireEvent.click(screen.getByTestId('play-intl_sea'));
+    await settle();
+    const request = playback.calls[0];
+    expect(playback.calls).toHaveLength(1);
+    expect(request?.command === 'playQueue' && request.options.isCurrent?.()).toBe(true);
   });
 
   it('moves playback with a swipe while playing, and not with a scroll of its own', async () => {
