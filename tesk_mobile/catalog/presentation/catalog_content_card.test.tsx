@@ -126,5 +126,7 @@ describe('CatalogContentCard', () => {
     );
     expect(screen.getByRole('button', { name: '打开声音：Rain' })).toBeDefined();
     expect(screen.getByRole('button', { name: '播放' })).toBeDefined();
+    // Only the button carries the label: a label on the tooltip's plain wrapper is not allowed.
+    expect(document.querySelectorAll('[aria-label="播放"]')).toHaveLength(1);
   });
 });

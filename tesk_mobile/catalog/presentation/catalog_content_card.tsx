@@ -94,7 +94,7 @@ export function CatalogContentCard(props: CatalogContentCardProps): ReactElement
           )}
         </Box>
       </ButtonBase>
-      <Tooltip title={texts.play}>
+      <Tooltip title={texts.play} describeChild>
         <span>
           <IconButton
             data-testid={`play-${item.id}`}
