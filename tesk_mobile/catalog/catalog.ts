@@ -11,7 +11,7 @@ export { CatalogException } from './domain/catalog_exception';
 export { CatalogFeedData } from './domain/catalog_feed_data';
 export type { CatalogItemData } from './domain/catalog_item_data';
 export { CatalogTexts } from './presentation/catalog_texts';
-export { CatalogStateScope } from './presentation/catalog_state_scope';
+export { CatalogStateScope, useCatalogContainer } from './presentation/catalog_state_scope';
 export { CatalogContentCard } from './presentation/catalog_content_card';
 export { CatalogLoading } from './presentation/catalog_loading';
 export { CatalogMessage } from './presentation/catalog_message';

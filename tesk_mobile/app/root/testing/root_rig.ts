@@ -5,10 +5,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ProductMobileClient } from 'tesk_product_client/product_client';
-import type { AccountRepository } from '../../../account/account';
+import { ConsumerMobileAccountClient } from 'tesk_account_client/account_client';
+import { FetchHttpClient } from 'tesk_foundation/foundation';
+import { AccountRepository, PublicFacadeAccountGateway } from '../../../account/account';
 import {
   AccountBench,
-  type DeviceStores,
+  DeviceStores,
   PASSWORD,
   REGION,
 } from '../../../account/testing/account_bench';
@@ -16,6 +18,8 @@ import { ChildPromptPolicy } from '../../../account/account';
 import { createRegionalCatalogRepository, type CatalogRepository } from '../../../catalog/catalog';
 import { LibraryScreenController } from '../../../library/library';
 import { ManualClock } from '../../../platform/clock/manual_clock';
+import { SystemClock } from '../../../platform/clock/system_clock';
+import { SystemTimers } from '../../../platform/clock/system_timers';
 import { NodeSqlDatabaseOpener } from '../../../platform/sql_database/node_sql_database';
 import { createHarness } from '../../../playback/application/testing/controller_harness';
 import { ObservableValue } from '../../../shared/observable_value';
@@ -138,6 +142,30 @@ export const SCREEN_SOURCE = {
   retry: () => Promise.resolve(),
 };
 
+/** Where the run's account repository and product clients send their requests. */
+export type RootServices = Pick<AccountBench, 'repository' | 'httpClientFactory'>;
+
+/** Services that cannot be reached, for runs that need none: every request fails. */
+export const UNREACHABLE: RootServices = {
+  httpClientFactory: () =>
+    new FetchHttpClient({ fetch: () => Promise.reject(new TypeError('no network')) }),
+  repository(stores) {
+    const gateway = new PublicFacadeAccountGateway(
+      REGION,
+      new ConsumerMobileAccountClient(REGION.accountEndpoint, {
+        httpClientFactory: this.httpClientFactory,
+      }),
+      this.httpClientFactory,
+      { timers: new SystemTimers() },
+    );
+    return new AccountRepository(REGION, gateway, stores.credentials, stores.invalidations, {
+      crypto: globalThis.crypto,
+      clock: new SystemClock(),
+      serialQueue: stores.serialQueue,
+    });
+  },
+};
+
 /** One process of the application over the device's stores. */
 export class RootRun {
   readonly log = new CallLog();
@@ -150,20 +178,21 @@ export class RootRun {
   readonly catalog: CatalogRepository;
   readonly root: ProductAppRoot;
   readonly state: ProductAppState;
+  #ownedFolder: string | undefined;
 
   constructor(
-    readonly bench: AccountBench,
+    readonly services: RootServices,
     readonly stores: DeviceStores,
     folder: string,
     extra: Partial<ProductAppRoot> = {},
   ) {
-    this.repository = bench.repository(stores);
+    this.repository = services.repository(stores);
     this.catalog = createRegionalCatalogRepository(REGION, {
       sqlOpener: new NodeSqlDatabaseOpener(folder),
       clock: this.clock,
       timers: this.clock,
       createProductClient: (endpoint) =>
-        new ProductMobileClient(endpoint, { createHttpClient: bench.httpClientFactory }),
+        new ProductMobileClient(endpoint, { createHttpClient: services.httpClientFactory }),
     });
     this.root = {
       region: REGION,
@@ -200,6 +229,13 @@ export class RootRun {
     return router;
   }
 
+  static async offline(extra: Partial<ProductAppRoot> = {}): Promise<RootRun> {
+    const folder = await mkdtemp(join(tmpdir(), 'root-state-'));
+    const run = new RootRun(UNREACHABLE, new DeviceStores(), folder, extra);
+    run.#ownedFolder = folder;
+    return run;
+  }
+
   signIn(email: string): Promise<void> {
     return this.repository.loginPassword(email, PASSWORD);
   }
@@ -208,6 +244,9 @@ export class RootRun {
     await this.state.dispose();
     await this.catalog.close();
     await this.player.controller.dispose();
+    if (this.#ownedFolder !== undefined) {
+      await rm(this.#ownedFolder, { recursive: true, force: true });
+    }
   }
 }
 
