@@ -29,6 +29,20 @@ async function settle(): Promise<void> {
   }
 }
 
+/** The library controller's scope key as the page reads it. */
+class LibraryScopeStub {
+  scopeKey = '';
+  readonly #listeners = new Set<() => void>();
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  activate(key: string): void {
+    this.scopeKey = key;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
 type TodayAnswer = readonly CatalogItemData[] | Error;
 
 async function opened(
@@ -46,13 +60,14 @@ async function opened(
   const playback = new ScriptedCatalogPlayback();
   const navigation = new RecordingCatalogNavigation();
   const saved: string[] = [];
+  const library = new LibraryScopeStub();
   const page = (
     <CatalogTodayScreen
       saveSound={(id) => {
         saved.push(id);
         return Promise.resolve();
       }}
-      libraryScope=""
+      libraryController={library}
       playback={playback}
       navigation={navigation}
     />
@@ -64,7 +79,7 @@ async function opened(
   expect(screen.getByTestId('catalog-loading')).toBeDefined();
   await act(() => container.read(todayCatalogProvider).load());
   await settle();
-  return { gateway, playback, navigation, saved };
+  return { gateway, playback, navigation, saved, library };
 }
 
 function playingRainOfFeed(
@@ -187,14 +202,15 @@ describe('CatalogTodayScreen', () => {
     expect(screen.getByText('Offline. Your queue is kept for retry.')).toBeDefined();
   });
 
-  it('saves a sound, and every page of it shows Saved', async () => {
-    const { saved } = await opened([[rain, sea]]);
-    fireEvent.click(screen.getAllByTestId('save-intl_rain')[0] as HTMLElement);
+  it('saves a sound, keeping one save state per library scope', async () => {
+    const { saved, library } = await opened([[rain, sea]]);
+    fireEvent.click(screen.getByTestId('save-intl_rain'));
     await settle();
     expect(saved).toEqual(['intl_rain']);
-    for (const button of screen.getAllByTestId('save-intl_rain')) {
-      expect(button.textContent).toBe('Saved');
-    }
+    expect(screen.getByTestId('save-intl_rain').textContent).toBe('Saved');
+    act(() => library.activate('account-7'));
+    await settle();
+    expect(screen.getByTestId('save-intl_rain').textContent).toBe('Save this sound');
   });
 
   it('opens the sound page with the feed, and the preferences from the sheet', async () => {

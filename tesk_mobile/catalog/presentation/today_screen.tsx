@@ -10,7 +10,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import type { LibraryScreenController } from '../../library/library';
 import { useObservableValue } from '../../shared/use_observable_value';
 import { todayCatalogProvider } from '../application/catalog_providers';
 import { CatalogViewPhase } from '../application/catalog_view_phase';
@@ -26,10 +27,12 @@ import { TodaySoundFeed } from './today_sound_feed';
 import { useCatalogProvider } from './use_catalog_state';
 import { useCatalogTexts } from './use_catalog_texts';
 
+/** What the page reads of the library's screen controller: its active scope key, empty while none. */
+export type TodayLibraryScope = Pick<LibraryScreenController, 'scopeKey' | 'subscribe'>;
+
 export interface CatalogTodayScreenProps {
+  readonly libraryController: TodayLibraryScope;
   readonly saveSound: (itemId: string) => Promise<void>;
-  /** The library's active scope key; empty while none is active. */
-  readonly libraryScope: string;
   readonly playback: CatalogPlayback | undefined;
   readonly navigation: CatalogNavigation;
   /** Whether the page is the tab shell's active one; true unless given. */
@@ -47,6 +50,11 @@ export function CatalogTodayScreen(props: CatalogTodayScreenProps): ReactElement
   const texts = useCatalogTexts();
   const today = useCatalogProvider(todayCatalogProvider);
   const state = useObservableValue(today);
+  const library = props.libraryController;
+  const libraryScope = useSyncExternalStore(
+    useCallback((listener: () => void) => library.subscribe(listener), [library]),
+    () => library.scopeKey,
+  );
   const [sheetOpen, setSheetOpen] = useState(false);
   const reload = (): void => void today.load().catch(() => undefined);
   const feedItems = state.result?.value.items;
@@ -84,7 +92,7 @@ export function CatalogTodayScreen(props: CatalogTodayScreenProps): ReactElement
         <TodaySoundFeed
           items={items}
           saveSound={props.saveSound}
-          libraryScope={props.libraryScope}
+          libraryScope={libraryScope}
           playback={props.playback}
           navigation={props.navigation}
           active={props.active ?? true}
