@@ -115,6 +115,15 @@ export { LibraryLogoutResult } from './domain/library_logout_result';
 export type { LibraryChoiceDialogs } from './application/library_session_flow';
 export type { LibraryDialogHost } from './presentation/library_dialog_host';
 export {
+  GuestDataChoiceDialog,
+  showGuestDataChoiceDialog,
+} from './presentation/guest_data_choice_dialog';
+export {
+  GuestMergeChoiceDialog,
+  showGuestMergeChoiceDialog,
+} from './presentation/guest_merge_choice_dialog';
+export { LibraryTexts } from './presentation/library_texts';
+export {
   type LibraryAccounts,
   type LibraryCatalog,
   type LibraryPlatform,

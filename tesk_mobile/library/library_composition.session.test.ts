@@ -2,6 +2,7 @@
 // question, sign-outs with the guest's data kept or cleared, each namespace's playback across
 // restarts, saving for an account, and steps that a newer session or command overtakes.
 import { readdir } from 'node:fs/promises';
+import type { ReactElement } from 'react';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from 'tesk_foundation/foundation';
@@ -10,6 +11,14 @@ import { type PlaybackSnapshot, SharedPreferencesPlaybackStore } from '../playba
 import { libraryPlaybackPrefix } from './data/library_playback_stores';
 import { LibraryNamespace } from './domain/library_namespace';
 import { LocalQueueItem } from './domain/local_queue_item';
+import {
+  GuestDataChoiceDialog,
+  type GuestDataChoiceDialogProps,
+} from './presentation/guest_data_choice_dialog';
+import {
+  GuestMergeChoiceDialog,
+  type GuestMergeChoiceDialogProps,
+} from './presentation/guest_merge_choice_dialog';
 import type { LibraryDialogHost } from './presentation/library_dialog_host';
 import { libraryRemoteFailureOf } from './testing/library_remote_failure';
 import {
@@ -210,6 +219,36 @@ describe('the first sign-in of an account', () => {
     await run.composition.ensureAuthenticated(HOST);
     expect(device.mergeQuestion.asked).toBe(2);
     expect(run.composition.screenController.scopeKey).toBe(accountOf(device).key);
+  });
+});
+
+describe('the questions', () => {
+  it("are the library's own dialogs unless others are given", async () => {
+    const device = await stand.guestDevice();
+    const shown: ReactElement[] = [];
+    const host: LibraryDialogHost = {
+      show: (element) => {
+        shown.push(element);
+        return () => undefined;
+      },
+    };
+    const run = await device.start({ ownDialogs: true });
+    await device.signIn(run.repository);
+    const signIn = run.composition.ensureAuthenticated(host);
+    await waitUntil(() => shown.length === 1);
+    const merge = shown[0] as ReactElement<GuestMergeChoiceDialogProps>;
+    expect(merge.type).toBe(GuestMergeChoiceDialog);
+    merge.props.onAnswer('keepSeparate');
+    await signIn;
+    expect(run.composition.screenController.scopeKey).toBe(accountOf(device).key);
+
+    const logout = run.composition.requestLogout(host);
+    await waitUntil(() => shown.length === 2);
+    const data = shown[1] as ReactElement<GuestDataChoiceDialogProps>;
+    expect(data.type).toBe(GuestDataChoiceDialog);
+    data.props.onAnswer('retain');
+    await logout;
+    expect(run.repository.currentAuthority).toBeUndefined();
   });
 });
 

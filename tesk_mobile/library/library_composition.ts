@@ -44,6 +44,8 @@ import { type FileLocation, offlineRootOf } from './offline/offline_file_layout'
 import { OfflineLibrary } from './offline/offline_library';
 import { RefreshedProductOfflineRemoteGateway } from './offline/product_offline_gateway';
 import { SecureOfflineKeyStore } from './offline/secure_offline_key_store';
+import { showGuestDataChoiceDialog } from './presentation/guest_data_choice_dialog';
+import { showGuestMergeChoiceDialog } from './presentation/guest_merge_choice_dialog';
 import type { LibraryDialogHost } from './presentation/library_dialog_host';
 import { LibraryScreenController } from './presentation/library_screen_controller';
 import type { LibraryUiItem } from './presentation/library_ui_item';
@@ -87,8 +89,8 @@ export interface ProductionLibraryOptions {
   readonly preferences: PreferenceStore;
   readonly catalog: LibraryCatalog;
   readonly platform: LibraryPlatform;
-  /** The questions of signing in and out. */
-  readonly dialogs: LibraryChoiceDialogs<LibraryDialogHost>;
+  /** The questions of signing in and out; the library's own dialogs unless given. */
+  readonly dialogs?: Partial<LibraryChoiceDialogs<LibraryDialogHost>>;
 }
 
 /** What `create` is given once the region's stores are named. */
@@ -220,7 +222,8 @@ export class ProductionLibraryComposition {
       retryBridge: () => this.#bridge.retry(),
     });
     this.#session = new LibrarySessionFlow({
-      ...parts.dialogs,
+      chooseGuestMerge: parts.dialogs?.chooseGuestMerge ?? showGuestMergeChoiceDialog,
+      chooseGuestData: parts.dialogs?.chooseGuestData ?? showGuestDataChoiceDialog,
       regionKey: this.#regionKey,
       accounts,
       coordinator: this.#coordinator,

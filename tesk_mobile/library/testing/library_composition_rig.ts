@@ -114,6 +114,8 @@ export interface RunOptions {
   readonly catalog?: (inner: LibraryCatalog) => LibraryCatalog;
   /** Signs the seeded listener in before the composition is built. */
   readonly signedIn?: boolean;
+  /** The composition shows its own dialogs rather than the device's scripted questions. */
+  readonly ownDialogs?: boolean;
 }
 
 /** One run of the application on the device. */
@@ -155,10 +157,13 @@ export class LibraryRun {
       preferences: device.preferences,
       catalog: options.catalog?.(catalog) ?? catalog,
       platform: device.platform,
-      dialogs: {
-        chooseGuestMerge: device.mergeQuestion.ask,
-        chooseGuestData: device.dataQuestion.ask,
-      },
+      dialogs:
+        options.ownDialogs === true
+          ? undefined
+          : {
+              chooseGuestMerge: device.mergeQuestion.ask,
+              chooseGuestData: device.dataQuestion.ask,
+            },
       playbackFactory: (wrapResolver) => {
         this.playbackBuilds += 1;
         const client = new ProductMobileClient(REGION.productEndpoint, {
