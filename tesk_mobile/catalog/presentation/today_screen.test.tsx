@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ListenerSet, rethrowLater } from '../../shared/listener_set';
 import { PlaybackSnapshot, playbackMediaItemFromCatalog } from '../../playback/playback';
 import { todayCatalogProvider } from '../application/catalog_providers';
 import { CatalogValue } from '../domain/catalog_conditional';
@@ -32,14 +33,13 @@ async function settle(): Promise<void> {
 /** The library controller's scope key as the page reads it. */
 class LibraryScopeStub {
   scopeKey = '';
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet<void>(rethrowLater);
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
   activate(key: string): void {
     this.scopeKey = key;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }
 

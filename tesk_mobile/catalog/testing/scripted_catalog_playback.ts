@@ -1,6 +1,7 @@
 // A stand-in for the application's player as catalog screens see it: records every command, and
 // publishes whatever snapshot a test sets.
 import { PlaybackSnapshot, type PlaybackMediaItem } from '../../playback/playback';
+import { ListenerSet, rethrowLater } from '../../shared/listener_set';
 import type { CatalogPlayback } from '../presentation/catalog_playback';
 
 type PlayQueueOptions = NonNullable<Parameters<CatalogPlayback['playQueue']>[1]>;
@@ -21,16 +22,15 @@ export class ScriptedCatalogPlayback implements CatalogPlayback {
   readonly calls: ScriptedPlaybackCall[] = [];
   /** What the next `playQueue` waits for; it answers at once when unset. */
   playQueueGate: Promise<void> | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet<void>(rethrowLater);
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 
   publish(snapshot: PlaybackSnapshot): void {
     this.value = snapshot;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   playQueue(items: readonly PlaybackMediaItem[], options: PlayQueueOptions = {}): Promise<void> {
