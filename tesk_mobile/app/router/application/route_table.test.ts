@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { productLocations, productPaths } from '../domain/product_locations';
 import { RoutePattern } from '../domain/route_pattern';
 import { sampleRoutes } from '../testing/sample_routes';
 
@@ -66,5 +67,22 @@ describe('route locations', () => {
     expect(() => sampleRoutes().add({ path: 'map', parent: '/explore', page: 'map' })).toThrow(
       'unknown parent route',
     );
+  });
+
+  it.each([
+    ['sound', productLocations.sound, productPaths.sound, '/sound/'],
+    ['creator', productLocations.creator, productPaths.creator, '/creator/'],
+    ['case', productLocations.governanceCase, productPaths.governanceCase, '/governance/case/'],
+    [
+      'copyright',
+      productLocations.catalogItemCopyright,
+      productPaths.copyrightNotice,
+      '/governance/copyright/catalog_item/',
+    ],
+    ['owned path', productLocations.ownedPath, productPaths.ownedPath, '/paths/mine/'],
+  ])('encodes the id of a %s location as one segment', (_name, locate, pattern, prefix) => {
+    const location = locate('a/../b?c#d%e');
+    expect(location).toBe(`${prefix}a%2F..%2Fb%3Fc%23d%25e`);
+    expect(pattern.match(location)).toMatchObject({ id: 'a/../b?c#d%e' });
   });
 });

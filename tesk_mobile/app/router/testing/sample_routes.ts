@@ -15,6 +15,7 @@ export function sampleRoutes(): RouteTable<string> {
     .add({ path: '/creator/:id', navigator: 'root', page: 'creator' })
     .add({ path: '/player', navigator: 'root', page: 'player' })
     .add({ path: 'queue', parent: '/player', page: 'queue' })
+    .add({ path: 'pick', parent: '/player/queue', page: 'picker' })
     .add({ path: '/account', navigator: 'root', page: 'account' });
 }
 
