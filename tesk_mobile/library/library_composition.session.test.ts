@@ -388,6 +388,29 @@ describe('signing out', () => {
   });
 });
 
+describe('closing', () => {
+  it('deletes the plaintext copies even when the player fails to close, and reports that', async () => {
+    const device = await stand.guestDevice();
+    const run = await signedInRun(device);
+    await run.composition.saveSound(RAIN.item);
+    const screen = run.composition.screenController;
+    const row = screen.value.saved[0];
+    if (row === undefined) throw new Error('the saved row is missing');
+    await screen.download(row);
+    await run.controller.playQueue([playItem(RAIN)]);
+    await flush();
+    const playback = join(device.folder, 'support', 'tesk_library_intl', 'offline', 'playback');
+    expect(await readdir(playback)).toHaveLength(1);
+    run.failEngineDisposal = true;
+    const failure = await run.composition.dispose().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect((failure as Error).name).toBe('PlaybackCompositionDisposeException');
+    expect(await readdir(playback)).toEqual([]);
+  });
+});
+
 describe('across restarts', () => {
   it('the guest and the account each find their own queue and position', async () => {
     const device = await stand.guestDevice();

@@ -40,6 +40,7 @@ import { savedSoundIntent } from './data/saved_sound_intent';
 import { LibraryNamespace } from './domain/library_namespace';
 import { LibraryRemoteCode } from './domain/library_remote_code';
 import { LibraryRemoteException } from './domain/library_remote_exception';
+import { LocalTransactionRevoked } from './domain/local_transaction_revoked';
 import { type FileLocation, offlineRootOf } from './offline/offline_file_layout';
 import { OfflineLibrary } from './offline/offline_library';
 import { RefreshedProductOfflineRemoteGateway } from './offline/product_offline_gateway';
@@ -344,15 +345,21 @@ export class ProductionLibraryComposition {
           : await fetchAccountCatalogItem(this.clientProvider, authority, this.#regionKey, itemId);
       if (!isCurrent()) throw authorityChanged();
     }
-    await this.#dao.applyCollectionIntent(
-      savedSoundIntent({
-        namespace,
-        item: item ?? itemId,
-        now: now(),
-        newChangeId: () => librarySecureId(this.#platform.crypto),
-        isCurrent,
-      }),
-    );
+    try {
+      await this.#dao.applyCollectionIntent(
+        savedSoundIntent({
+          namespace,
+          item: item ?? itemId,
+          now: now(),
+          newChangeId: () => librarySecureId(this.#platform.crypto),
+          isCurrent,
+        }),
+      );
+    } catch (error) {
+      // The session or the namespace changed while the write ran: nothing was written.
+      if (error instanceof LocalTransactionRevoked) throw authorityChanged();
+      throw error;
+    }
     if (!isCurrent()) throw authorityChanged();
     await this.screenController.refresh();
     if (!isCurrent()) throw authorityChanged();

@@ -123,6 +123,8 @@ export class LibraryRun {
   readonly engine = new ScriptedPlaybackEngine();
   /** How often the composition called the playback factory. */
   playbackBuilds = 0;
+  /** The engine's disposal fails, so that the playback stack fails to close. */
+  failEngineDisposal = false;
   #composition: ProductionLibraryComposition | undefined;
 
   constructor(
@@ -175,7 +177,10 @@ export class LibraryRun {
           new SharedPreferencesPlaybackStore(device.preferences, 'intl'),
           { clock, timers: clock },
         );
-        return new PlaybackComposition(controller, client, () => this.engine.dispose());
+        return new PlaybackComposition(controller, client, async () => {
+          await this.engine.dispose();
+          if (this.failEngineDisposal) throw new Error('the engine would not close');
+        });
       },
     });
     return this.#composition;
