@@ -30,6 +30,8 @@ export interface TodayFeaturedSceneProps {
   readonly navigation: CatalogNavigation;
 }
 
+// The picture's lower part is darkened, so the page's texts are light whatever the theme says.
+const onImageText = { color: 'common.white' } as const;
 const onImage = { color: 'common.white', borderColor: 'rgba(255, 255, 255, 0.7)' } as const;
 
 /** One page of the Today pager: a sound over its atmosphere picture. */
@@ -58,16 +60,17 @@ export function TodayFeaturedScene(props: TodayFeaturedSceneProps): ReactElement
       }}
     >
       <Box sx={{ overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography variant="h4" component="h2">
+        <Typography variant="h4" component="h2" sx={onImageText}>
           {item.title}
         </Typography>
-        <Typography variant="body1">
+        <Typography variant="body1" sx={onImageText}>
           {`${item.creator.name} · ${strings.duration(item.duration)}`}
         </Typography>
         {note === undefined || note === '' ? null : (
           <Typography
             variant="body2"
             sx={{
+              ...onImageText,
               display: '-webkit-box',
               WebkitLineClamp: 3,
               WebkitBoxOrient: 'vertical',
@@ -110,11 +113,13 @@ export function TodayFeaturedScene(props: TodayFeaturedSceneProps): ReactElement
           </Tooltip>
         </Box>
         {phase === CatalogSavePhase.error ? (
-          <Typography role="alert" variant="body2">
+          <Typography role="alert" variant="body2" sx={onImageText}>
             {texts.saveFailed}
           </Typography>
         ) : null}
-        <Typography variant="caption">{texts.sceneImageNote}</Typography>
+        <Typography variant="caption" sx={onImageText}>
+          {texts.sceneImageNote}
+        </Typography>
       </Box>
     </Box>
   );
