@@ -1,21 +1,20 @@
-// Start-up: error reporting first, so that everything after it is covered, then the first page.
-import { StrictMode } from 'react';
+// The browser's start-up: the page's platform, built once, runs the start-up sequence; the root
+// state is built outside React, so that doubled effects never dispose what lives for the page.
+import { type ReactElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { AppRegion, AppRegionCode } from './config/config';
-import { ErrorReporter, installErrorReporting } from './diagnostics/diagnostics';
+import { AppRegion } from './config/config';
 import {
-  ProductStrings,
+  ProductApp,
+  ProductAppState,
   ProductTextScope,
-  productTheme,
-  regionPage,
   PublicStructuralState,
-  type PublicBootstrapSource,
+  type RootRouter,
+  regionPage,
+  startProduct,
 } from './app/app';
 import { createBrowserPlatform } from './platform/browser_platform';
 
@@ -27,58 +26,82 @@ function operatingSystemVersion(userAgent: string): string {
   return platform?.[1] ?? '';
 }
 
-// Nothing loads public content yet: the panel says so rather than pretending to wait.
-const notConnected: PublicBootstrapSource = {
-  value: Object.freeze({ publicContent: 'disconnected' }),
-  subscribe: () => () => undefined,
+/** After the next paint: a frame callback, then the task that follows it. */
+function afterFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+// Until the pages are routed, nothing pushes a page and no dialog has a place to show.
+const unroutedRouter: RootRouter = {
+  push: () => Promise.resolve(undefined),
+  rootHost: undefined,
+  dispose: () => undefined,
 };
 
-function start(): void {
-  // A rejected build configuration stops start-up here, before anything else is built.
-  const region = AppRegion.fromBuildEnvironment();
-  // The page's adapters live as long as the page, so nothing disposes them.
+/** Until the pages are routed, the frame is the Today status under the region's name. */
+function TodayStatusFrame({ state }: { readonly state: ProductAppState }): ReactElement {
+  const strings = ProductTextScope.of();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1" color="inherit">
+            {regionPage(state.root.region.code.name).title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        <PublicStructuralState controller={state.bootstrap} copy={strings.todayStatusPublicState} />
+      </Box>
+    </Box>
+  );
+}
+
+async function start(): Promise<void> {
   const platform = createBrowserPlatform({ host: window });
-  const reporter = new ErrorReporter({
-    httpClient: platform.createHttpClient(),
-    endpoint: `${region.accountEndpoint.origin}/v1/client-errors`,
-    osVersion: operatingSystemVersion(navigator.userAgent),
-    preferences: platform.preferences,
+  const started = await startProduct({
+    readRegion: () => AppRegion.fromBuildEnvironment(),
+    createHttpClient: platform.createHttpClient,
+    preferences: () => Promise.resolve(platform.preferences),
+    operatingSystemVersion: () => operatingSystemVersion(navigator.userAgent),
+    uncaughtErrors: window,
+    secureKeys: platform.secureKeys,
+    sqlOpener: platform.sqlOpener,
+    files: () => platform.files(),
+    crypto: window.crypto,
     clock: platform.clock,
     timers: platform.timers,
+    audio: () => {
+      const element = document.createElement('audio');
+      document.body.append(element);
+      return platform.createAudio(element);
+    },
+    mediaSession: platform.mediaSession,
+    // The browser has no notification channel to set up: its media session takes the handler.
+    startMediaSession: (_configuration, buildHandler) => Promise.resolve(buildHandler()),
+    libraryDialogs: {
+      chooseGuestMerge: () => Promise.resolve(undefined),
+      chooseGuestData: () => Promise.resolve(undefined),
+    },
   });
-  const rootErrors = installErrorReporting(reporter, window);
-  void reporter.flush();
-
-  const strings = new ProductStrings(region.code === AppRegionCode.cn);
-  // The page already carries the region's language and title; the bar repeats the name.
-  const displayName = regionPage(region.code.name).title;
+  const root = new ProductAppState(started.root, {
+    afterFrame,
+    timers: platform.timers,
+    createRouter: () => unroutedRouter,
+  });
+  root.mount();
+  // A page that is put away whole keeps its state; one that is left closes the library in order.
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) void root.dispose();
+  });
 
   const container = document.getElementById('root');
   if (container === null) return;
-  createRoot(container, rootErrors).render(
+  createRoot(container, started.rootErrors).render(
     <StrictMode>
-      <ThemeProvider theme={productTheme()}>
-        <CssBaseline />
-        <ProductTextScope strings={strings}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-            <AppBar>
-              <Toolbar>
-                <Typography variant="h6" component="h1" color="inherit">
-                  {displayName}
-                </Typography>
-              </Toolbar>
-            </AppBar>
-            <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-              <PublicStructuralState
-                controller={notConnected}
-                copy={strings.todayStatusPublicState}
-              />
-            </Box>
-          </Box>
-        </ProductTextScope>
-      </ThemeProvider>
+      <ProductApp state={root} frame={(state) => <TodayStatusFrame state={state} />} />
     </StrictMode>,
   );
 }
 
-start();
+void start();

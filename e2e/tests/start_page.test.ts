@@ -41,8 +41,14 @@ async function linkedFiles(page: Page): Promise<{ manifest: unknown; files: Fetc
 }
 
 describe.each([
-  ['intl', 'en-US', 'en', 'Halvory', 'Today status service is not connected.'],
-  ['cn', 'zh-CN', 'zh-CN', '岚汐', '今日状态服务尚未连接。'],
+  [
+    'intl',
+    'en-US',
+    'en',
+    'Halvory',
+    'The today service is connected. No status information is available.',
+  ],
+  ['cn', 'zh-CN', 'zh-CN', '岚汐', '今日服务已连接，当前没有可显示的状态信息。'],
 ])('the %s start page', (region, locale, language, title, status) => {
   const origin = `https://app.${region}.tesk-staging.test`;
   let browser: Browser;

@@ -2,9 +2,32 @@
 export { ProductStrings, ProductTextScope } from './localizations';
 export { productColors } from './product_colors';
 export { type RegionPage, regionPage } from './region_page';
+export { finishAccountFlow } from './router/application/finish_account_flow';
+export type { NavigationPage } from './router/application/navigation_page';
+export type { ProductNavigator } from './router/application/product_navigator';
+export type { ProductRouter } from './router/application/product_router';
+export { RouteNavigation, queuePickerLocation } from './router/application/route_navigation';
+export { productLocations } from './router/domain/product_locations';
+export type { UnusableIdState } from './router/domain/unusable_id_state';
+export {
+  createProductRouter,
+  type ProductRouteRegistration,
+  type ProductRouterSetup,
+  type ProductTab,
+} from './router/presentation/create_product_router';
+export { libraryTab, type LibraryTabInputs } from './router/presentation/library_tab';
+export { ProductRouterView } from './router/presentation/product_router_view';
+export type { RoutePageBuilder, RoutePageContext } from './router/presentation/route_page_builder';
+export { useRoutePage } from './router/presentation/route_page_scope';
+export { ShellTexts } from './router/presentation/shell_texts';
+export { todayStatusRoute } from './router/presentation/today_status_route';
 export {
   type PublicBootstrapSource,
   PublicStructuralState,
   StructuralState,
 } from './screens/structural_state';
 export { productTheme } from './theme';
+export { ProductApp } from './root/product_app';
+export type { ProductAppRoot } from './root/product_app_root';
+export { ProductAppState, type RootRouter, type RootRouterInputs } from './root/product_app_state';
+export { type StartupEnvironment, startProduct } from './startup/start_product';
