@@ -28,6 +28,11 @@ export class ProductRouter<P> {
     this.#mirror = new HistoryMirror(this.navigator, options.history);
   }
 
+  /** Opens `location` above the page on screen and answers the result it closes with. */
+  push(location: string, extra?: unknown): Promise<unknown> {
+    return this.navigator.push(location, extra);
+  }
+
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
