@@ -38,7 +38,7 @@ const uiModules = [
 ];
 
 // The foundation every feature builds on: it runs under Node, knows no feature, and only its
-// React hook may use React.
+// React hooks (`use_*`) may use React.
 const sharedFoundation = 'tesk_mobile/shared/**';
 const foundationOnly = {
   group: ['../*', '../**'],
@@ -176,7 +176,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['tesk_mobile/shared/use_observable_value.ts'],
+    files: ['tesk_mobile/shared/use_*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [foundationOnly] }] },
   },
   {

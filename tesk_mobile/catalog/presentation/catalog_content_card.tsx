@@ -16,7 +16,7 @@ import type { CatalogNavigation } from './catalog_navigation';
 import type { CatalogPlayback } from './catalog_playback';
 import { playableCatalogItems } from './playable_catalog_items';
 import { useCatalogTexts } from './use_catalog_texts';
-import { useShown } from './use_shown';
+import { useMounted } from '../../shared/use_mounted';
 
 export interface CatalogContentCardProps {
   readonly item: CatalogItemData;
@@ -43,7 +43,7 @@ export function CatalogContentCard(props: CatalogContentCardProps): ReactElement
   const { item, queueItems, detailItems, compact = false, playback, navigation } = props;
   const strings = ProductTextScope.of();
   const texts = useCatalogTexts();
-  const isShown = useShown();
+  const isShown = useMounted();
 
   const play = async (): Promise<void> => {
     if (playback !== undefined) {

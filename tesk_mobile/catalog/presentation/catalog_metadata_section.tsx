@@ -11,7 +11,7 @@ import type { CatalogItemData } from '../domain/catalog_item_data';
 import { catalogExternalUri } from './catalog_external_uri';
 import { CatalogMetadataValue } from './catalog_metadata_value';
 import { useCatalogTexts } from './use_catalog_texts';
-import { useShown } from './use_shown';
+import { useMounted } from '../../shared/use_mounted';
 
 export interface CatalogMetadataSectionProps {
   readonly item: CatalogItemData;
@@ -25,7 +25,7 @@ export function CatalogMetadataSection({
   launch,
 }: CatalogMetadataSectionProps): ReactElement {
   const texts = useCatalogTexts();
-  const isShown = useShown();
+  const isShown = useMounted();
   const [launchFailed, setLaunchFailed] = useState(false);
   const { source, license } = item;
 

@@ -29,7 +29,7 @@ import { playableCatalogItems } from './playable_catalog_items';
 import { StaleCatalogBanner } from './stale_catalog_banner';
 import { useCatalogMember } from './use_catalog_state';
 import { useCatalogTexts } from './use_catalog_texts';
-import { useShown } from './use_shown';
+import { useMounted } from '../../shared/use_mounted';
 
 export interface CatalogDetailScreenProps {
   /** The item id from the location, decoded once by the router. */
@@ -97,7 +97,7 @@ function DetailBody(
   const { item, id, navigation, playback } = props;
   const strings = ProductTextScope.of();
   const texts = useCatalogTexts();
-  const isShown = useShown();
+  const isShown = useMounted();
   const save = useCatalogMember(catalogSaveProvider, catalogSaveKey(props.libraryScope, id));
   const phase = save.value.phase;
 

@@ -13,7 +13,7 @@ import type { PlaybackController } from '../application/playback_controller';
 import { applyPersonalizedSequence, type SequenceMessage } from './personalized_sequence_attempt';
 import { PersonalizedSequenceScope } from './personalized_sequence_sources';
 import type { PlaybackTexts } from './playback_texts';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../shared/use_mounted';
 import { usePlaybackTexts } from './use_playback_texts';
 import { useQueueEditConfirmation } from './use_queue_edit_confirmation';
 

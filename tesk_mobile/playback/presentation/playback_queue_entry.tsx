@@ -8,7 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { PlaybackController } from '../application/playback_controller';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../shared/use_mounted';
 import { usePlaybackTexts } from './use_playback_texts';
 
 export interface PlaybackQueueEntryProps {

@@ -9,7 +9,7 @@ import type { PlayerNavigation } from './player_navigation';
 import { PlayerPage } from './player_page';
 import { PlaybackQueueEntry } from './playback_queue_entry';
 import { PlaybackScope } from './playback_scope';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../shared/use_mounted';
 import { usePlaybackTexts } from './use_playback_texts';
 import { useQueueEditConfirmation } from './use_queue_edit_confirmation';
 

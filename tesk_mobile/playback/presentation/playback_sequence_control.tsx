@@ -9,7 +9,7 @@ import { ChoiceSheet } from './choice_sheet';
 import { PersonalizedSequenceDialog } from './personalized_sequence_dialog';
 import { listeningOrderChoices, type ListeningOrderChoice } from './playback_texts';
 import { prepareQueueModeChange } from './prepare_queue_mode_change';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../shared/use_mounted';
 import { usePlaybackTexts } from './use_playback_texts';
 import { useQueueEditConfirmation } from './use_queue_edit_confirmation';
 

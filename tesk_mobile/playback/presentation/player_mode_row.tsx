@@ -12,7 +12,7 @@ import type { PlaybackSnapshot } from '../domain/playback_snapshot';
 import { PlaybackSequenceControl } from './playback_sequence_control';
 import { prepareQueueModeChange } from './prepare_queue_mode_change';
 import { SleepTimerControl } from './sleep_timer_control';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../shared/use_mounted';
 import { usePlaybackTexts } from './use_playback_texts';
 import { useQueueEditConfirmation } from './use_queue_edit_confirmation';
 

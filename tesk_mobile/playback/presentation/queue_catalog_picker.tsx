@@ -14,7 +14,7 @@ import type { CatalogItemData } from '../../catalog/catalog';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { playbackMediaItemFromCatalog } from '../domain/playback_media_item_from_catalog';
 import { PlayerPage } from './player_page';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../shared/use_mounted';
 import { usePlaybackTexts } from './use_playback_texts';
 
 export interface QueueCatalogPage {
