@@ -12,6 +12,7 @@ import {
   ProductAppState,
   ProductTextScope,
   PublicStructuralState,
+  type RootDialogHost,
   type RootRouter,
   regionPage,
   startProduct,
@@ -31,12 +32,10 @@ function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
-// Until the pages are routed, nothing pushes a page and no dialog has a place to show.
-const unroutedRouter: RootRouter = {
-  push: () => Promise.resolve(undefined),
-  rootHost: undefined,
-  dispose: () => undefined,
-};
+/** Until the pages are routed, nothing pushes a page; questions show in the root's layer. */
+function unroutedRouter(host: RootDialogHost): RootRouter {
+  return { push: () => Promise.resolve(undefined), rootHost: host, dispose: () => undefined };
+}
 
 /** Until the pages are routed, the frame is the Today status under the region's name. */
 function TodayStatusFrame({ state }: { readonly state: ProductAppState }): ReactElement {
@@ -79,15 +78,11 @@ async function start(): Promise<void> {
     mediaSession: platform.mediaSession,
     // The browser has no notification channel to set up: its media session takes the handler.
     startMediaSession: (_configuration, buildHandler) => Promise.resolve(buildHandler()),
-    libraryDialogs: {
-      chooseGuestMerge: () => Promise.resolve(undefined),
-      chooseGuestData: () => Promise.resolve(undefined),
-    },
   });
-  const root = new ProductAppState(started.root, {
+  const root: ProductAppState = new ProductAppState(started.root, {
     afterFrame,
     timers: platform.timers,
-    createRouter: () => unroutedRouter,
+    createRouter: () => unroutedRouter(root.dialogLayer),
   });
   root.mount();
   // A page that is put away whole keeps its state; one that is left closes the library in order.

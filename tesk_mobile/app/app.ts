@@ -20,7 +20,10 @@ export { ProductRouterView } from './router/presentation/product_router_view';
 export type { RoutePageBuilder, RoutePageContext } from './router/presentation/route_page_builder';
 export { useRoutePage } from './router/presentation/route_page_scope';
 export { ShellTexts } from './router/presentation/shell_texts';
-export { todayStatusRoute } from './router/presentation/today_status_route';
+export {
+  exploreStatusRoute,
+  todayStatusRoute,
+} from './router/presentation/public_status_routes';
 export {
   type PublicBootstrapSource,
   PublicStructuralState,
@@ -28,6 +31,6 @@ export {
 } from './screens/structural_state';
 export { productTheme } from './theme';
 export { ProductApp } from './root/product_app';
-export type { ProductAppRoot } from './root/product_app_root';
+export type { ProductAppRoot, RootDialogHost } from './root/product_app_root';
 export { ProductAppState, type RootRouter, type RootRouterInputs } from './root/product_app_state';
 export { type StartupEnvironment, startProduct } from './startup/start_product';

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogRepositoryProvider, useCatalogContainer } from '../../catalog/catalog';
 import { AppRegion, AppRegionCode } from '../../config/config';
+import { showGuestMergeChoiceDialog } from '../../library/library';
 import { PlaybackScope } from '../../playback/playback';
 import { ProductTextScope } from '../localizations';
 import { ProductApp } from './product_app';
@@ -45,4 +46,22 @@ describe('ProductApp', () => {
       expect(screen.getByText(`${language} idle intl`)).toBeTruthy();
     },
   );
+
+  it("shows the library's question above the frame until it is answered", async () => {
+    const run = await RootRun.offline();
+    runs.push(run);
+    run.state.mount();
+    render(<ProductApp state={run.state} frame={() => <Probe />} />);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showGuestMergeChoiceDialog(run.state.dialogLayer);
+    });
+    const dialog = screen.getByRole('alertdialog');
+    const [choice] = within(dialog).getAllByRole('button');
+    if (choice === undefined) throw new Error('the question offers no answer');
+    act(() => fireEvent.click(choice));
+    expect(await answer).toBeDefined();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(run.state.dialogLayer.value).toEqual([]);
+  });
 });

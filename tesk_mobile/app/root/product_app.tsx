@@ -10,6 +10,7 @@ import { PlaybackScope } from '../../playback/playback';
 import { ProductStrings, ProductTextScope } from '../localizations';
 import { productTheme } from '../theme';
 import type { ProductAppState } from './product_app_state';
+import { RootDialogOutlet } from './root_dialog_layer';
 
 export interface ProductAppProps {
   readonly state: ProductAppState;
@@ -34,6 +35,7 @@ export function ProductApp({ state, frame }: ProductAppProps): ReactElement {
           <ThemeProvider theme={theme}>
             <CssBaseline />
             {frame(state)}
+            <RootDialogOutlet layer={state.dialogLayer} />
           </ThemeProvider>
         </ProductTextScope>
       </CatalogStateScope>

@@ -15,6 +15,7 @@ import { BootstrapController } from '../bootstrap_controller';
 import { ALL_OWNED, disposeOwnedResources, type OwnedDisposalFlags } from './owned_disposal';
 import { ownerRestoreKey, pathRestoreKey } from './path_restore_key';
 import type { ProductAppRoot, RootDialogHost } from './product_app_root';
+import { RootDialogLayer } from './root_dialog_layer';
 
 /** Runs the callback once the current frame has been drawn. */
 export type AfterFrame = (callback: () => void) => void;
@@ -56,6 +57,8 @@ interface RootComposition {
 const ACCOUNT_PAGE = '/account';
 
 export class ProductAppState {
+  /** Where the root's questions show, above every page; the router hands it out as its host. */
+  readonly dialogLayer = new RootDialogLayer();
   #root: ProductAppRoot;
   readonly #options: ProductAppStateOptions;
   readonly #listener = (): void => this.#handleAccountSession();

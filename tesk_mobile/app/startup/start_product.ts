@@ -80,8 +80,8 @@ export interface StartupEnvironment {
     configuration: MediaSessionServiceConfiguration,
     buildHandler: () => TeskAudioServiceHandler,
   ) => Promise<TeskAudioServiceHandler>;
-  /** The library's questions at sign-in and sign-out. */
-  readonly libraryDialogs: LibraryChoiceDialogs<LibraryDialogHost>;
+  /** The library's questions at sign-in and sign-out; the library's own dialogs unless given. */
+  readonly libraryDialogs?: Partial<LibraryChoiceDialogs<LibraryDialogHost>> | undefined;
 }
 
 export interface StartedProduct {
