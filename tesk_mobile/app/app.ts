@@ -20,10 +20,7 @@ export { ProductRouterView } from './router/presentation/product_router_view';
 export type { RoutePageBuilder, RoutePageContext } from './router/presentation/route_page_builder';
 export { useRoutePage } from './router/presentation/route_page_scope';
 export { ShellTexts } from './router/presentation/shell_texts';
-export {
-  exploreStatusRoute,
-  todayStatusRoute,
-} from './router/presentation/public_status_routes';
+export { exploreStatusRoute, todayStatusRoute } from './router/presentation/public_status_routes';
 export {
   type PublicBootstrapSource,
   PublicStructuralState,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { accountPageCallbacks } from './account_page_callbacks';
 import { finishAccountFlow } from './finish_account_flow';
 import { sampleNavigator, stacksOf } from '../testing/sample_routes';
 
@@ -137,5 +138,42 @@ describe('finishAccountFlow', () => {
     finishAccountFlow(navigator, navigator.value.top!, false);
     expect(navigator.value.location).toBe(location);
     expect(navigator.value.root).toEqual([]);
+  });
+});
+
+describe('accountPageCallbacks', () => {
+  it('closes the page with true only after the library has switched to the account', async () => {
+    const navigator = sampleNavigator();
+    const outcome = navigator.push('/account');
+    const steps: string[] = [];
+    let switched = (): void => undefined;
+    const callbacks = accountPageCallbacks(navigator, navigator.value.top!, async () => {
+      steps.push('library switching');
+      await new Promise<void>((resolve) => (switched = resolve));
+      steps.push('library switched');
+    });
+    void outcome.then((result) => steps.push(`opener hears ${String(result)}`));
+    const done = callbacks.onAuthenticated();
+    await Promise.resolve();
+    expect(navigator.value.location).toBe('/account');
+    switched();
+    await done;
+    await outcome;
+    expect(steps).toEqual(['library switching', 'library switched', 'opener hears true']);
+  });
+
+  it('closes the page with false on cancel, and a late sign-in then changes nothing', async () => {
+    const navigator = sampleNavigator();
+    const outcome = navigator.push('/account');
+    void navigator.push('/paths');
+    const callbacks = accountPageCallbacks(
+      navigator,
+      navigator.value.root[0]!,
+      async () => undefined,
+    );
+    callbacks.onCancelled();
+    await expect(outcome).resolves.toBe(false);
+    await callbacks.onAuthenticated();
+    expect(stacksOf(navigator).root).toEqual(['/paths']);
   });
 });

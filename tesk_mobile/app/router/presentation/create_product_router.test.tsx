@@ -9,7 +9,7 @@ import { productTheme } from '../../theme';
 import { createProductRouter, type ProductRouteRegistration } from './create_product_router';
 import { libraryTab } from './library_tab';
 import { ProductRouterView } from './product_router_view';
-import { todayStatusRoute } from './today_status_route';
+import { exploreStatusRoute, todayStatusRoute } from './public_status_routes';
 
 afterEach(cleanup);
 
@@ -36,6 +36,13 @@ function setUp(location: string, options: { today?: boolean; paths?: boolean } =
     history,
     tabs: [
       libraryTab({ controller, accountRequirement: () => requirement }),
+      {
+        index: 1 as const,
+        routes: [
+          { path: '/explore', page: () => <div data-testid="explore-page" /> },
+          exploreStatusRoute(bootstrap),
+        ],
+      },
       ...(options.today === false
         ? []
         : [
@@ -81,21 +88,37 @@ describe('createProductRouter', () => {
     expect(screen.queryByTestId('path-library-action')).toBeNull();
   });
 
-  it('shows the Today status page under Today, and its Back returns to the tab root', async () => {
-    const { history, settle } = setUp('/today/status');
-    expect(screen.getByRole('heading', { name: 'Today status' })).toBeTruthy();
-    expect(
-      screen.getByRole('status', { name: 'Today status could not be loaded. Try again later.' }),
-    ).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await settle();
-    expect(screen.queryByTestId('today-status-screen')).toBeNull();
-    expect(history.current.location).toBe('/today');
-  });
+  it.each([
+    [
+      'Today',
+      '/today/status',
+      'Today status',
+      'Today status could not be loaded. Try again later.',
+      '/today',
+    ],
+    [
+      'Explore',
+      '/explore/status',
+      'Explore status',
+      'Explore status could not be loaded. Try again later.',
+      '/explore',
+    ],
+  ])(
+    'shows the %s status page under its tab, whose Back returns to the tab root',
+    async (_name, location, title, status, root) => {
+      const { history, settle } = setUp(location);
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(screen.getByRole('status', { name: status })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await settle();
+      expect(screen.queryByRole('heading', { name: title })).toBeNull();
+      expect(history.current.location).toBe(root);
+    },
+  );
 
   it.each([
     ['the Today tab when it exists', {}, '/today'],
-    ['the first tab otherwise', { today: false }, '/library'],
+    ['the first tab otherwise', { today: false }, '/explore'],
   ])('opens a plain launch on %s', (_name, options, location) => {
     const { history } = setUp('/', options);
     expect(history.current.location).toBe(location);

@@ -1,5 +1,5 @@
 // The status page of a tab's public content: an app bar with Back, and the start-up's
-// public-content phase in the structural panel.
+// public-content phase in the structural panel. Today and Explore differ only in their texts.
 import type { ReactElement } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
@@ -8,42 +8,64 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ProductPublicStateCopy } from '../../localizations';
+import type { ProductStrings } from '../../localizations';
+import { type ProductPublicStateCopy, ProductTextScope } from '../../localizations';
 import { type PublicBootstrapSource, PublicStructuralState } from '../../screens/structural_state';
+import { useRoutePage } from './route_page_scope';
+import type { ShellTexts } from './shell_texts';
 import { useShellTexts } from './use_shell_texts';
 
-export interface PublicStatusScreenProps {
+export type PublicStatusVariant = 'today' | 'explore';
+
+interface VariantTexts {
   readonly pageKey: string;
-  readonly title: string;
-  readonly copy: ProductPublicStateCopy;
-  readonly bootstrap: PublicBootstrapSource;
-  readonly onBack: () => void;
+  readonly title: (texts: ShellTexts) => string;
+  readonly copy: (strings: ProductStrings) => ProductPublicStateCopy;
 }
 
-export function PublicStatusScreen({
-  pageKey,
-  title,
-  copy,
-  bootstrap,
-  onBack,
-}: PublicStatusScreenProps): ReactElement {
+const VARIANTS: Readonly<Record<PublicStatusVariant, VariantTexts>> = {
+  today: {
+    pageKey: 'today-status-screen',
+    title: (texts) => texts.todayStatusTitle,
+    copy: (strings) => strings.todayStatusPublicState,
+  },
+  explore: {
+    pageKey: 'explore-status-screen',
+    title: (texts) => texts.exploreStatusTitle,
+    copy: (strings) => strings.exploreStatusPublicState,
+  },
+};
+
+export interface PublicStatusScreenProps {
+  readonly variant: PublicStatusVariant;
+  readonly bootstrap: PublicBootstrapSource;
+}
+
+export function PublicStatusScreen({ variant, bootstrap }: PublicStatusScreenProps): ReactElement {
+  const strings = ProductTextScope.of();
   const texts = useShellTexts();
+  const { navigator, page } = useRoutePage();
+  const { pageKey, title, copy } = VARIANTS[variant];
   return (
     <Box data-testid={pageKey} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <Tooltip title={texts.back}>
-            <IconButton edge="start" aria-label={texts.back} onClick={onBack}>
+            <IconButton
+              edge="start"
+              aria-label={texts.back}
+              onClick={() => navigator.remove(page.key)}
+            >
               <ArrowBack />
             </IconButton>
           </Tooltip>
           <Typography variant="h6" component="h1">
-            {title}
+            {title(texts)}
           </Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PublicStructuralState controller={bootstrap} copy={copy} />
+        <PublicStructuralState controller={bootstrap} copy={copy(strings)} />
       </Box>
     </Box>
   );

@@ -1,6 +1,7 @@
-// "status" under the Today tab's root page: the start-up's public-content phase.
+// The status pages under the Today and Explore tabs' root pages, for the tabs to register.
 import type { PublicBootstrapSource } from '../../screens/structural_state';
 import type { ProductRouteRegistration } from './create_product_router';
+import { ExploreStatusScreen } from './explore_status_screen';
 import { TodayStatusScreen } from './today_status_screen';
 
 export function todayStatusRoute(bootstrap: PublicBootstrapSource): ProductRouteRegistration {
@@ -8,5 +9,13 @@ export function todayStatusRoute(bootstrap: PublicBootstrapSource): ProductRoute
     path: 'status',
     parent: '/today',
     page: () => <TodayStatusScreen bootstrap={bootstrap} />,
+  };
+}
+
+export function exploreStatusRoute(bootstrap: PublicBootstrapSource): ProductRouteRegistration {
+  return {
+    path: 'status',
+    parent: '/explore',
+    page: () => <ExploreStatusScreen bootstrap={bootstrap} />,
   };
 }
