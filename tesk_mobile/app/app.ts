@@ -2,12 +2,17 @@
 export { ProductStrings, ProductTextScope } from './localizations';
 export { productColors } from './product_colors';
 export { type RegionPage, regionPage } from './region_page';
+export {
+  type AccountPageCallbacks,
+  accountPageCallbacks,
+} from './router/application/account_page_callbacks';
 export { finishAccountFlow } from './router/application/finish_account_flow';
 export type { NavigationPage } from './router/application/navigation_page';
 export type { ProductNavigator } from './router/application/product_navigator';
 export type { ProductRouter } from './router/application/product_router';
 export { RouteNavigation, queuePickerLocation } from './router/application/route_navigation';
 export { productLocations } from './router/domain/product_locations';
+export type { BranchIndex } from './router/domain/route_navigator_id';
 export type { UnusableIdState } from './router/domain/unusable_id_state';
 export {
   createProductRouter,
