@@ -14,6 +14,7 @@ export default defineConfig({
         playback: fileURLToPath(new URL('./playback.html', import.meta.url)),
         catalog: fileURLToPath(new URL('./catalog.html', import.meta.url)),
         library: fileURLToPath(new URL('./library.html', import.meta.url)),
+        library_offline: fileURLToPath(new URL('./library_offline.html', import.meta.url)),
         media_service_worker: fileURLToPath(
           new URL('../../platform/audio_player/media_service_worker.ts', import.meta.url),
         ),
