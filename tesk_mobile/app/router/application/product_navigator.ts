@@ -50,7 +50,7 @@ export class ProductNavigator<P> implements Observable<NavigationState<P>> {
         });
       }
     }
-    const fallback = this.#launch(options.defaultLocation, undefined);
+    const fallback = this.#launch(options.defaultLocation, undefined, true);
     if (fallback === undefined || fallback.root.length > 0) {
       throw new ArgumentError({
         name: 'defaultLocation',
@@ -62,8 +62,8 @@ export class ProductNavigator<P> implements Observable<NavigationState<P>> {
       options.initialLocation === '' || options.initialLocation === '/'
         ? undefined
         : // A tab page opens alone; a root page opens over the default tab.
-          (this.#launch(options.initialLocation, undefined) ??
-          this.#launch(options.initialLocation, fallback));
+          (this.#launch(options.initialLocation, undefined, true) ??
+          this.#launch(options.initialLocation, fallback, true));
     this.#state = new ObservableValue(initial ?? fallback);
   }
 
@@ -147,7 +147,7 @@ export class ProductNavigator<P> implements Observable<NavigationState<P>> {
    */
   go(location: string): void {
     if (this.#disposed) return;
-    const next = this.#launch(location, this.value) ?? this.#refuse(location);
+    const next = this.#launch(location, this.value, false) ?? this.#refuse(location);
     const closed = this.#pagesGone(next);
     this.#state.set(next);
     for (const key of closed) this.#settle(key, undefined);
@@ -216,11 +216,15 @@ export class ProductNavigator<P> implements Observable<NavigationState<P>> {
   }
 
   /** The state a launch at `location` shows over `base`, or none when nothing is there. */
-  #launch(location: string, base: NavigationState<P> | undefined): NavigationState<P> | undefined {
+  #launch(
+    location: string,
+    base: NavigationState<P> | undefined,
+    launched: boolean,
+  ): NavigationState<P> | undefined {
     const chain = this.#routes.resolveChain(location);
     if (chain === undefined || !this.#hasNavigator(chain.at(-1)!)) return undefined;
     const navigator = chain.at(-1)!.route.navigator;
-    const pages = chain.map((match) => this.#page(match, undefined, true));
+    const pages = chain.map((match) => this.#page(match, undefined, launched));
     if (navigator === 'root') {
       if (base === undefined) return undefined;
       return new NavigationState(base.branch, base.branches, pages);
@@ -229,7 +233,7 @@ export class ProductNavigator<P> implements Observable<NavigationState<P>> {
     const stack =
       chain[0]!.location === rootLocation
         ? pages
-        : [this.#page(this.#routes.resolve(rootLocation)!, undefined, true), ...pages];
+        : [this.#page(this.#routes.resolve(rootLocation)!, undefined, launched), ...pages];
     const branches = new Map(base?.branches ?? []);
     branches.set(navigator, stack);
     return new NavigationState(navigator, branches, []);
@@ -238,7 +242,8 @@ export class ProductNavigator<P> implements Observable<NavigationState<P>> {
   #branchStack(state: NavigationState<P>, index: BranchIndex): readonly NavigationPage<P>[] {
     const pages = state.branches.get(index);
     if (pages !== undefined && pages.length > 0) return pages;
-    return [this.#page(this.#routes.resolve(this.#branchRoots.get(index)!)!, undefined, true)];
+    // A tab shown for the first time opens its root page then.
+    return [this.#page(this.#routes.resolve(this.#branchRoots.get(index)!)!, undefined, false)];
   }
 
   #page(match: RouteMatch<P>, extra: unknown, launched: boolean): NavigationPage<P> {

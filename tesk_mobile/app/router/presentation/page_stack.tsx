@@ -1,12 +1,12 @@
 // One navigator's pages, bottom first. Every page stays mounted so it keeps its state; only the
 // top one of a shown stack is visible, and the others are hidden and inert, so nothing under
 // them can be reached, focused or found on screen.
-import { Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { NavigationPage } from '../application/navigation_page';
 import { navigatorKeyLabel, type RouteNavigatorId } from '../domain/route_navigator_id';
 import type { ProductNavigatorOf, RoutePageBuilder } from './route_page_builder';
-import { RoutePageScope } from './route_page_scope';
+import { StackPage } from './stack_page';
 
 export interface PageStackProps {
   readonly id: RouteNavigatorId;
@@ -19,26 +19,14 @@ export interface PageStackProps {
 export function PageStack({ id, pages, navigator, shown }: PageStackProps): ReactElement {
   return (
     <Box data-navigator={navigatorKeyLabel(id)} sx={{ position: 'absolute', inset: 0 }}>
-      {pages.map((page, index) => {
-        const visible = shown && index === pages.length - 1;
-        return (
-          <Box
-            key={page.key}
-            hidden={!visible}
-            inert={!visible}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              bgcolor: 'background.default',
-            }}
-          >
-            <RoutePageScope context={{ page, navigator }}>
-              <Suspense fallback={null}>{page.match.route.page({ page, navigator })}</Suspense>
-            </RoutePageScope>
-          </Box>
-        );
-      })}
+      {pages.map((page, index) => (
+        <StackPage
+          key={page.key}
+          page={page}
+          navigator={navigator}
+          visible={shown && index === pages.length - 1}
+        />
+      ))}
     </Box>
   );
 }

@@ -148,4 +148,20 @@ describe('ProductRouterView', () => {
     fireEvent.click(tab('Saved'));
     expect(onEditorLeft).toHaveBeenCalledTimes(1);
   });
+
+  it('moves the focus onto a page that comes on screen, and back onto the page returned to', () => {
+    const { navigator, tab } = setUp();
+    const todayPage = screen.getByTestId('today-page');
+    todayPage.focus();
+    act(() => void navigator.push('/sound/a'));
+    expect(screen.getByTestId('sound-page').parentElement!.contains(document.activeElement)).toBe(
+      true,
+    );
+    act(() => void navigator.pop());
+    expect(todayPage.closest('[tabindex="-1"]')).toBe(document.activeElement);
+    fireEvent.click(tab('Saved'));
+    expect(screen.getByTestId('library-page').closest('[tabindex="-1"]')).toBe(
+      document.activeElement,
+    );
+  });
 });
