@@ -1,9 +1,17 @@
 // @vitest-environment jsdom
+import { describe, it } from 'vitest';
 import { BrowserSessionHistory } from './browser_session_history';
-import { describeSessionHistory } from './session_history_contract';
+import { sessionHistoryContract } from './session_history_contract';
 
-describeSessionHistory('BrowserSessionHistory', () => ({
-  history: new BrowserSessionHistory(window),
-  settle: () =>
-    new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true })),
-}));
+describe('browser session history under jsdom', () => {
+  const suite = sessionHistoryContract('browser, jsdom');
+  it.each(suite.cases.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+    await contractCase.run({
+      history: new BrowserSessionHistory(window),
+      settle: () =>
+        new Promise((resolve) =>
+          window.addEventListener('popstate', () => resolve(), { once: true }),
+        ),
+    });
+  });
+});
