@@ -329,9 +329,14 @@ describe('signing out', () => {
     expect(run.repository.currentAuthority).toBeUndefined();
     expect(run.composition.screenController.scopeKey).toBe(GUEST.key);
     expect(await device.inspect((_dao, raw) => rowsOf(raw, GUEST))).toEqual(TABLES.map(() => 0));
-    expect(await device.inspect((_dao, raw) => rowsOf(raw, accountOf(device)))).toEqual(
-      accountRows,
+    // The account's outbox may drain meanwhile through a push the listening asked for; every
+    // other table of the account keeps exactly its rows.
+    const OUTBOX = TABLES.indexOf('library_outbox');
+    const accountAfter = await device.inspect((_dao, raw) => rowsOf(raw, accountOf(device)));
+    expect(accountAfter.filter((_n, table) => table !== OUTBOX)).toEqual(
+      accountRows.filter((_n, table) => table !== OUTBOX),
     );
+    expect(accountAfter[OUTBOX]).toBeLessThanOrEqual(accountRows[OUTBOX] ?? 0);
     const cleared = await storedSnapshot(device, GUEST);
     expect(cleared?.queue).toEqual([]);
     expect(cleared?.phase).toBe('idle');
