@@ -1,23 +1,18 @@
 // The browser's start-up: the page's platform, built once, runs the start-up sequence; the root
 // state is built outside React, so that doubled effects never dispose what lives for the page.
-import { type ReactElement, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { AppRegion } from './config/config';
 import {
+  MainRoadFrame,
+  type MainRoadRouter,
   ProductApp,
   ProductAppState,
-  ProductTextScope,
-  PublicStructuralState,
-  type RootDialogHost,
-  type RootRouter,
-  regionPage,
+  createMainRoadRouter,
   startProduct,
 } from './app/app';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 
 /** The platform part of the user agent; nothing that identifies the device or the person. */
 function operatingSystemVersion(userAgent: string): string {
@@ -30,30 +25,6 @@ function operatingSystemVersion(userAgent: string): string {
 /** After the next paint: a frame callback, then the task that follows it. */
 function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
-/** Until the pages are routed, nothing pushes a page; questions show in the root's layer. */
-function unroutedRouter(host: RootDialogHost): RootRouter {
-  return { push: () => Promise.resolve(undefined), rootHost: host, dispose: () => undefined };
-}
-
-/** Until the pages are routed, the frame is the Today status under the region's name. */
-function TodayStatusFrame({ state }: { readonly state: ProductAppState }): ReactElement {
-  const strings = ProductTextScope.of();
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1" color="inherit">
-            {regionPage(state.root.region.code.name).title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <PublicStructuralState controller={state.bootstrap} copy={strings.todayStatusPublicState} />
-      </Box>
-    </Box>
-  );
 }
 
 async function start(): Promise<void> {
@@ -79,10 +50,20 @@ async function start(): Promise<void> {
     // The browser has no notification channel to set up: its media session takes the handler.
     startMediaSession: (_configuration, buildHandler) => Promise.resolve(buildHandler()),
   });
+  const history = new BrowserSessionHistory(window);
+  // The router the root state holds is always the one made here; the frame shows its navigator.
+  let router: MainRoadRouter | undefined;
   const root: ProductAppState = new ProductAppState(started.root, {
     afterFrame,
     timers: platform.timers,
-    createRouter: () => unroutedRouter(root.dialogLayer),
+    createRouter: (inputs) => {
+      router = createMainRoadRouter(inputs, {
+        history,
+        urlOpener: platform.urlOpener,
+        dialogHost: root.dialogLayer,
+      });
+      return router;
+    },
   });
   root.mount();
   // A page that is put away whole keeps its state; one that is left closes the library in order.
@@ -94,7 +75,10 @@ async function start(): Promise<void> {
   if (container === null) return;
   createRoot(container, started.rootErrors).render(
     <StrictMode>
-      <ProductApp state={root} frame={(state) => <TodayStatusFrame state={state} />} />
+      <ProductApp
+        state={root}
+        frame={(state) => (state.router === router ? <MainRoadFrame router={router} /> : null)}
+      />
     </StrictMode>,
   );
 }

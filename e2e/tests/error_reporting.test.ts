@@ -99,11 +99,7 @@ describe('client error reporting in Chromium', () => {
     const page = await newPhonePage(browser);
     try {
       await openEntry(page, INTL_APP, 'Halvory');
-      await page
-        .getByRole('status', {
-          name: 'The today service is connected. No status information is available.',
-        })
-        .waitFor();
+      await page.getByTestId('today-sound-feed').waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
       // The title takes the bar's foreground, not the headline colour meant for light pages.
       const title = page.getByRole('heading', { name: 'Halvory' });
@@ -130,9 +126,7 @@ describe('client error reporting in Chromium', () => {
     it('shows the entry page in Chinese and reports to the cn service', async () => {
       const page = await context.newPage();
       await openEntry(page, CN_APP, '岚汐');
-      await page
-        .getByRole('status', { name: '今日服务已连接，当前没有可显示的状态信息。' })
-        .waitFor();
+      await page.getByTestId('today-sound-feed').waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
       await page.screenshot({ path: join(SCREENSHOTS, 'entry_cn.png') });
 

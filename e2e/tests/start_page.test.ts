@@ -41,15 +41,9 @@ async function linkedFiles(page: Page): Promise<{ manifest: unknown; files: Fetc
 }
 
 describe.each([
-  [
-    'intl',
-    'en-US',
-    'en',
-    'Halvory',
-    'The today service is connected. No status information is available.',
-  ],
-  ['cn', 'zh-CN', 'zh-CN', '岚汐', '今日服务已连接，当前没有可显示的状态信息。'],
-])('the %s start page', (region, locale, language, title, status) => {
+  ['intl', 'en-US', 'en', 'Halvory'],
+  ['cn', 'zh-CN', 'zh-CN', '岚汐'],
+])('the %s start page', (region, locale, language, title) => {
   const origin = `https://app.${region}.tesk-staging.test`;
   let browser: Browser;
   let page: Page;
@@ -61,7 +55,7 @@ describe.each([
     page = await newPhonePage(browser, { locale });
     const response = await page.goto(`${origin}/`);
     servedHtml = (await response?.text()) ?? '';
-    await page.getByRole('status', { name: status }).waitFor();
+    await page.getByTestId('today-sound-feed').waitFor();
   });
 
   afterAll(async () => {
@@ -94,7 +88,7 @@ describe.each([
   });
 
   it('sizes its text from the root font size', async () => {
-    const message = page.getByRole('status', { name: status }).getByText(status);
+    const message = page.getByRole('heading', { name: title });
     const size = () => message.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
     const before = await size();
     await page.evaluate(() => {

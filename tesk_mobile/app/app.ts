@@ -21,6 +21,11 @@ export {
   type ProductTab,
 } from './router/presentation/create_product_router';
 export { libraryTab, type LibraryTabInputs } from './router/presentation/library_tab';
+export {
+  MainRoadFrame,
+  type MainRoadRouter,
+  createMainRoadRouter,
+} from './router/presentation/main_road_router';
 export { ProductRouterView } from './router/presentation/product_router_view';
 export type { RoutePageBuilder, RoutePageContext } from './router/presentation/route_page_builder';
 export { useRoutePage } from './router/presentation/route_page_scope';

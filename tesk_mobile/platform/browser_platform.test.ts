@@ -127,6 +127,7 @@ function fixture(
       mediaDevices: undefined,
     } as unknown as BrowserPlatformHost['navigator'],
     fetch: recorded('host'),
+    open: () => null,
   };
   const platform = createBrowserPlatform({
     ...options,

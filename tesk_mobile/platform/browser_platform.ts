@@ -27,6 +27,8 @@ import type { SecureKeyStore } from './secure_key_store/secure_key_store';
 import type { SqlDatabaseOpener } from './sql_database/sql_database';
 import type { SqlWorkerClient } from './sql_database/sqlite_wasm_client';
 import type { SqlWorkerEndpoint } from './sql_database/sqlite_wasm_endpoint';
+import { BrowserUrlOpener, type UrlOpenerHost } from './url_opener/browser_url_opener';
+import type { UrlOpener } from './url_opener/url_opener';
 
 /** The parts of the page's global scope the adapters run on; `window` is one. */
 export interface BrowserPlatformHost {
@@ -38,6 +40,7 @@ export interface BrowserPlatformHost {
     'storage' | 'serviceWorker' | 'mediaSession' | 'mediaDevices'
   >;
   readonly fetch: FetchFunction;
+  readonly open: UrlOpenerHost['open'];
 }
 
 export interface BrowserPlatformOptions {
@@ -75,6 +78,8 @@ export interface BrowserPlatform {
   /** Databases in the page's one SQLite worker, started by the first open. */
   readonly sqlOpener: SqlDatabaseOpener;
   readonly mediaSession: MediaSessionService;
+  /** Opens addresses outside the application. */
+  readonly urlOpener: UrlOpener;
   /** A new HTTP client over the page's fetch; whoever asked for it closes it. */
   readonly createHttpClient: () => HttpClient;
   /** The file store over the root of the origin's private file system. */
@@ -153,6 +158,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     secureKeys,
     sqlOpener,
     mediaSession: new BrowserMediaSession(host.navigator.mediaSession),
+    urlOpener: new BrowserUrlOpener({ open: (...launch) => host.open(...launch) }),
     createHttpClient: () => {
       ensureLive();
       return new FetchHttpClient({ fetch: pageFetch, streamedBodies: options.streamedBodies });

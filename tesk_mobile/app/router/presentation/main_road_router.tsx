@@ -1,0 +1,151 @@
+// The router of the main road: the Today and Saved tabs, the sound page, the player, its queue and
+// the queue's catalog picker, with the navigation adapters the catalog and player screens ask for.
+// Tabs that are not part of the application yet are not registered, so they are not in the bar.
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import {
+  CatalogDetailScreen,
+  type CatalogItemData,
+  CatalogTodayScreen,
+} from '../../../catalog/catalog';
+import {
+  FullPlaybackScreen,
+  MiniPlaybackBar,
+  PlaybackQueueScreen,
+  QueueCatalogPicker,
+} from '../../../playback/playback';
+import type { SessionHistory } from '../../../platform/session_history/session_history';
+import type { UrlOpener } from '../../../platform/url_opener/url_opener';
+import type { RootDialogHost } from '../../root/product_app_root';
+import type { RootRouter, RootRouterInputs } from '../../root/product_app_state';
+import { RouteNavigation, queuePickerLocation } from '../application/route_navigation';
+import { productLocations } from '../domain/product_locations';
+import { createProductRouter } from './create_product_router';
+import { libraryTab } from './library_tab';
+import { todayStatusRoute } from './public_status_routes';
+import { ProductRouterView } from './product_router_view';
+import type { ProductNavigatorOf, RoutePageBuilder } from './route_page_builder';
+
+/** The root state's router, with the navigator the frame shows. */
+export interface MainRoadRouter extends RootRouter {
+  readonly navigator: ProductNavigatorOf;
+}
+
+export interface MainRoadRouterOptions {
+  readonly history: SessionHistory;
+  readonly urlOpener: UrlOpener;
+  /** Where the library's questions show. */
+  readonly dialogHost: RootDialogHost;
+}
+
+const PERSONALIZATION = '/profile/personalization';
+
+/** The catalog and player screens' navigation; pages not registered yet are not opened. */
+class MainRoadNavigation extends RouteNavigation<RoutePageBuilder> {
+  readonly #navigator: ProductNavigatorOf;
+
+  constructor(navigator: ProductNavigatorOf) {
+    super(navigator);
+    this.#navigator = navigator;
+  }
+
+  openRecommendationPreferences(): void {
+    if (this.#navigator.canOpen(PERSONALIZATION)) void this.#navigator.push(PERSONALIZATION);
+  }
+}
+
+function isCatalogList(extra: unknown): extra is readonly CatalogItemData[] {
+  return Array.isArray(extra);
+}
+
+export function createMainRoadRouter(
+  inputs: RootRouterInputs,
+  options: MainRoadRouterOptions,
+): MainRoadRouter {
+  const { root } = inputs;
+  const playback = root.playbackController;
+  const navigation = (navigator: ProductNavigatorOf) => new MainRoadNavigation(navigator);
+  const router = createProductRouter({
+    history: options.history,
+    tabs: [
+      {
+        index: 0,
+        routes: [
+          {
+            path: productLocations.today,
+            page: ({ navigator }) => (
+              <CatalogTodayScreen
+                libraryController={root.libraryScreenController}
+                saveSound={root.saveSound}
+                playback={playback}
+                navigation={navigation(navigator)}
+              />
+            ),
+          },
+          todayStatusRoute(inputs.bootstrap),
+        ],
+      },
+      libraryTab({
+        controller: root.libraryScreenController,
+        accountRequirement: inputs.accountRequirement,
+      }),
+    ],
+    rootRoutes: [
+      {
+        path: '/sound/:id',
+        navigator: 'root',
+        unusableId: 'notFound',
+        page: ({ page, navigator }) => (
+          <CatalogDetailScreen
+            id={page.match.parameters.id ?? ''}
+            queueItems={isCatalogList(page.extra) ? page.extra : undefined}
+            saveSound={root.saveSound}
+            libraryScope={root.libraryScreenController.scopeKey}
+            playback={playback}
+            navigation={navigation(navigator)}
+            urlOpener={options.urlOpener}
+          />
+        ),
+      },
+      {
+        path: productLocations.player,
+        navigator: 'root',
+        page: ({ navigator }) => <FullPlaybackScreen navigation={navigation(navigator)} />,
+      },
+      {
+        path: 'queue',
+        parent: productLocations.player,
+        page: ({ navigator }) => <PlaybackQueueScreen navigation={navigation(navigator)} />,
+      },
+      {
+        path: queuePickerLocation.slice(productLocations.queue.length + 1),
+        parent: productLocations.queue,
+        page: ({ navigator }) => (
+          <QueueCatalogPicker
+            source={root.catalogRepository}
+            onClose={(item) => navigator.pop(item)}
+          />
+        ),
+      },
+    ],
+  });
+  return {
+    navigator: router.navigator,
+    push: (location) => router.push(location),
+    rootHost: options.dialogHost,
+    dispose: () => router.dispose(),
+  };
+}
+
+/** The whole screen: the tabs and the root pages, the mini player above the tab bar. */
+export function MainRoadFrame({ router }: { readonly router: MainRoadRouter }): ReactElement {
+  const route = new RouteNavigation(router.navigator);
+  return (
+    <Box sx={{ height: '100dvh' }}>
+      <ProductRouterView
+        navigator={router.navigator}
+        miniPlayer={<MiniPlaybackBar navigation={{ openPlayer: () => route.openPlayer() }} />}
+      />
+    </Box>
+  );
+}
