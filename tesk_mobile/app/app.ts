@@ -37,7 +37,11 @@ export {
   StructuralState,
 } from './screens/structural_state';
 export { productTheme } from './theme';
-export { ProductApp } from './root/product_app';
-export type { ProductAppRoot, RootDialogHost } from './root/product_app_root';
-export { ProductAppState, type RootRouter, type RootRouterInputs } from './root/product_app_state';
+export { ProductApp } from './product_root/product_app';
+export type { ProductAppRoot, RootDialogHost } from './product_root/product_app_root';
+export {
+  ProductAppState,
+  type RootRouter,
+  type RootRouterInputs,
+} from './product_root/product_app_state';
 export { type StartupEnvironment, startProduct } from './startup/start_product';

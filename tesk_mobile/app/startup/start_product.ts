@@ -47,7 +47,7 @@ import {
 } from '../../playback/playback';
 import { ObservableValue } from '../../shared/observable_value';
 import { KeyedSerialQueue } from '../../shared/serial_queue';
-import type { ProductAppRoot } from '../root/product_app_root';
+import type { ProductAppRoot } from '../product_root/product_app_root';
 
 /** The platform's audio output: the player playback drives and the session it follows. */
 export interface StartupAudio {

@@ -16,8 +16,8 @@ import {
 } from '../../../playback/playback';
 import type { SessionHistory } from '../../../platform/session_history/session_history';
 import type { UrlOpener } from '../../../platform/url_opener/url_opener';
-import type { RootDialogHost } from '../../root/product_app_root';
-import type { RootRouter, RootRouterInputs } from '../../root/product_app_state';
+import type { RootDialogHost } from '../../product_root/product_app_root';
+import type { RootRouter, RootRouterInputs } from '../../product_root/product_app_state';
 import { RouteNavigation, queuePickerLocation } from '../application/route_navigation';
 import { productLocations } from '../domain/product_locations';
 import { createProductRouter } from './create_product_router';
