@@ -73,6 +73,25 @@ describe.each([
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it("opens the player's sleep timer and listening order sheets, then its queue", async () => {
+    for (const [control, name] of [
+      ['player-sleep-timer', 'sleep_timer'],
+      ['player-sequence', 'listening_order'],
+    ] as const) {
+      await page.getByTestId(control).click();
+      await page.getByRole('dialog').waitFor();
+      await shot(name);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    }
+    await page.getByTestId('open-playback-queue').click();
+    await page.getByTestId('playback-queue-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/player/queue');
+    await shot('queue');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   it('opens a sound page from a link to it', async () => {
     await page.goto(`${origin}/sound/${encodeURIComponent(linked.id)}`);
     await page.getByTestId('sound-detail-screen').waitFor();
