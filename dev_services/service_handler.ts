@@ -9,7 +9,7 @@ import { matchRoutePath } from './route_match';
 import type { Route, RouteAnswer, StandInRequest } from './route_types';
 import { parseServiceHost } from './service_hosts';
 import type { StandInState } from './stand_in_state';
-import { serveStatic, type StaticSite } from './static_site';
+import { StaticSiteHost, type StaticSite } from './static_site';
 
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
@@ -54,7 +54,9 @@ export function hostWithoutPort(hostHeader: string | undefined): string {
 export function createServiceHandler(
   deps: ServiceHandlerDeps,
 ): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
-  const sites = new Map(deps.sites.map((site) => [site.host.toLowerCase(), site]));
+  const sites = new Map(
+    deps.sites.map((site) => [site.host.toLowerCase(), new StaticSiteHost(site)]),
+  );
 
   async function answerRoute(request: StandInRequest): Promise<RouteAnswer> {
     let methodMatched = false;
@@ -108,7 +110,7 @@ export function createServiceHandler(
       }
     }
     if (site !== undefined) {
-      writeAnswer(response, method, await serveStatic(site, method, path));
+      writeAnswer(response, method, await site.serve({ method, path, headers }));
       return;
     }
     if (service === undefined) {
