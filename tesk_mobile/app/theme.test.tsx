@@ -296,6 +296,27 @@ describe('productTheme text', () => {
     expect(style(screen.getByText('Rain')).fontSize).toBe(size);
   });
 
+  it("puts the selection pill behind the selected tab's icon only", () => {
+    render(
+      <ThemeProvider theme={productTheme()}>
+        <BottomNavigation value="a">
+          <BottomNavigationAction value="a" label="Today" icon={<svg data-testid="today-icon" />} />
+          <BottomNavigationAction
+            value="b"
+            label="Explore"
+            icon={<svg data-testid="other-icon" />}
+          />
+        </BottomNavigation>
+      </ThemeProvider>,
+    );
+    const pill = 'rgb(41, 72, 59)';
+    expect(style(screen.getByTestId('today-icon')).backgroundColor).toBe(pill);
+    expect(style(screen.getByTestId('other-icon')).backgroundColor).not.toBe(pill);
+    for (const label of ['Today', 'Explore']) {
+      expect(style(screen.getByText(label)).backgroundColor).not.toBe(pill);
+    }
+  });
+
   it('sizes the navigation labels in rem', () => {
     render(
       <ThemeProvider theme={productTheme()}>

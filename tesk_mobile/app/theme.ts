@@ -161,12 +161,12 @@ export function productTheme(): Theme {
             gap: 4,
             '&.Mui-selected': { color: productColors.navigationSelected },
             // The selection indicator is a pill behind the icon.
-            '& > :first-of-type': {
+            '& > svg': {
               padding: '4px 20px',
               borderRadius: 16,
               boxSizing: 'content-box',
             },
-            '&.Mui-selected > :first-of-type': {
+            '&.Mui-selected > svg': {
               backgroundColor: productColors.navigationIndicator,
             },
           },
