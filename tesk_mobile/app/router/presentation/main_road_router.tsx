@@ -20,6 +20,7 @@ import type { RootDialogHost } from '../../product_root/product_app_root';
 import type { RootRouter, RootRouterInputs } from '../../product_root/product_app_state';
 import { RouteNavigation, queuePickerLocation } from '../application/route_navigation';
 import { productLocations } from '../domain/product_locations';
+import { accountRoute } from './account_flow_frame';
 import { createProductRouter } from './create_product_router';
 import { libraryTab } from './library_tab';
 import { todayStatusRoute } from './public_status_routes';
@@ -127,6 +128,7 @@ export function createMainRoadRouter(
           />
         ),
       },
+      accountRoute(),
     ],
   });
   return {
