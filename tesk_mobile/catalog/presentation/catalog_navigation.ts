@@ -11,4 +11,9 @@ export interface CatalogNavigation {
   openPlayer(): void;
   /** Pushes the recommendation preferences, "/profile/personalization". */
   openRecommendationPreferences(): void;
+  /**
+   * Closes the page on screen. A sound page always lies above the tab shell, so even one opened
+   * from a link goes back to the shown tab's page.
+   */
+  close(): void;
 }

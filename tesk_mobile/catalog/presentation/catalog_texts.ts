@@ -76,6 +76,11 @@ export class CatalogTexts {
     return this._pick(['声音详情', 'Sound detail']);
   }
 
+  /** The sound page's back button, which closes the page. */
+  get back(): string {
+    return this._pick(['返回', 'Back']);
+  }
+
   get soundNotFound(): string {
     return this._pick(['没有找到这个声音。', 'This sound was not found.']);
   }

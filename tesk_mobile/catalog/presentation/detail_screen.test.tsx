@@ -210,6 +210,22 @@ describe('CatalogDetailScreen', () => {
     expect(screen.getByText('声音详情')).toBeDefined();
   });
 
+  // Every state offers the way back, a page opened from a link with nothing under it included.
+  it.each([
+    ['a loaded sound', [rain], {}, false, 'Back'],
+    ['a failed load', [new CatalogException(CatalogFailure.notFound)], {}, true, '返回'],
+    ['an unusable id', [], { id: '..' }, false, 'Back'],
+  ] as const)(
+    'closes the page from its back button on %s',
+    async (_case, answers, changes, chinese, label) => {
+      const { navigation } = opened(answers, changes, chinese);
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(navigation.closed).toBe(1);
+      expect(navigation.pushed).toEqual([]);
+    },
+  );
+
   it('opens the creator page', async () => {
     const { navigation } = opened([rain]);
     await settle();

@@ -1,3 +1,4 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import GraphicEq from '@mui/icons-material/GraphicEq';
@@ -6,7 +7,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import { ProductTextScope } from '../../app/app';
@@ -58,6 +61,15 @@ export function CatalogDetailScreen(props: CatalogDetailScreenProps): ReactEleme
     >
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
+          <Tooltip title={texts.back}>
+            <IconButton
+              edge="start"
+              aria-label={texts.back}
+              onClick={() => props.navigation.close()}
+            >
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
           <Typography variant="h6" component="h1">
             {texts.soundDetail}
           </Typography>

@@ -5,6 +5,8 @@ import type { CatalogNavigation } from '../presentation/catalog_navigation';
 export class RecordingCatalogNavigation implements CatalogNavigation {
   readonly pushed: string[] = [];
   readonly listed: (readonly CatalogItemData[] | undefined)[] = [];
+  /** How many times a page closed itself. */
+  closed = 0;
 
   openSound(id: string, listedItems?: readonly CatalogItemData[]): void {
     this.pushed.push(`/sound/${encodeURIComponent(id)}`);
@@ -21,5 +23,9 @@ export class RecordingCatalogNavigation implements CatalogNavigation {
 
   openRecommendationPreferences(): void {
     this.pushed.push('/profile/personalization');
+  }
+
+  close(): void {
+    this.closed += 1;
   }
 }
