@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListenerSet, rethrowLater } from '../../shared/listener_set';
 import { PlaybackSnapshot, playbackMediaItemFromCatalog } from '../../playback/playback';
 import { todayCatalogProvider } from '../application/catalog_providers';
@@ -16,7 +16,10 @@ import { renderCatalogScreen } from '../testing/render_catalog_screen';
 import { ScriptedCatalogPlayback } from '../testing/scripted_catalog_playback';
 import { CatalogTodayScreen } from './today_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const rain = sampleCatalogItem('intl_rain', { title: 'Rain' });
 const sea = sampleCatalogItem('intl_sea', { title: 'Sea', tags: ['sea'] });
@@ -192,6 +195,51 @@ describe('CatalogTodayScreen', () => {
     fireEvent(feed, new Event('scrollend'));
     await settle();
     expect(playback.calls).toEqual([{ command: 'skipTo', index: 1 }]);
+  });
+
+  it('comes back to the sound the player moved to while the page was not displayed', async () => {
+    // The observers of the pager's size, told of every change of its height.
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        readonly #callback: () => void;
+        constructor(callback: () => void) {
+          this.#callback = callback;
+        }
+        observe(): void {
+          resized.push(this.#callback);
+        }
+        disconnect(): void {
+          resized.splice(resized.indexOf(this.#callback), 1);
+        }
+      },
+    );
+    const { playback } = await opened([[rain, sea]]);
+    playingRainOfFeed(playback);
+    const feed = screen.getByTestId('today-sound-feed');
+    let height = 800;
+    Object.defineProperty(feed, 'clientHeight', { get: () => height });
+    const resize = (to: number) => {
+      height = to;
+      act(() => resized.forEach((callback) => callback()));
+    };
+    resize(0);
+    act(() =>
+      playback.publish(
+        new PlaybackSnapshot({
+          queue: [rain, sea].map(playbackMediaItemFromCatalog),
+          currentIndex: 1,
+          phase: 'playing',
+        }),
+      ),
+    );
+    await act(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(feed.scrollTop).toBe(0);
+    resize(800);
+    await act(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(feed.scrollTop).toBe(800);
+    expect(playback.calls).toEqual([]);
   });
 
   it('shows the player as playing and its failure line', async () => {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -15,6 +16,7 @@ import type { CatalogNavigation } from './catalog_navigation';
 import type { CatalogPlayback } from './catalog_playback';
 import { TodayFeaturedScene } from './today_featured_scene';
 import { TodayFeedSelection, type TodayPager } from './today_feed_selection';
+import { useTodayPagerShown } from './today_pager_shown';
 import { useCatalogTexts } from './use_catalog_texts';
 
 export interface TodaySoundFeedProps {
@@ -65,6 +67,16 @@ export function TodaySoundFeed(props: TodaySoundFeedProps): ReactElement {
   const texts = useCatalogTexts();
   const snapshot = usePlaybackSnapshot(playback);
   const pager = useMemo(() => new ElementPager(), []);
+  const [pagerElement, setPagerElement] = useState<HTMLDivElement | null>(null);
+  const attachPager = useCallback(
+    (element: HTMLDivElement | null) => {
+      pager.element = element;
+      setPagerElement(element);
+    },
+    [pager],
+  );
+  // A page that is not displayed counts as inactive: on coming back it aligns to what plays.
+  const shown = useTodayPagerShown(pagerElement);
   const [selection, setSelection] = useState<TodayFeedSelection | undefined>(undefined);
   const inputs = useRef({ items, scope: props.libraryScope });
   inputs.current = { items, scope: props.libraryScope };
@@ -90,8 +102,8 @@ export function TodaySoundFeed(props: TodaySoundFeedProps): ReactElement {
   useEffect(() => {
     if (selection === undefined) return;
     selection.playback = playback;
-    selection.follow(active);
-  }, [selection, playback, snapshot, active]);
+    selection.follow(active && shown);
+  }, [selection, playback, snapshot, active, shown]);
 
   const pending = useSyncExternalStore(
     (listener) =>
@@ -126,9 +138,7 @@ export function TodaySoundFeed(props: TodaySoundFeedProps): ReactElement {
       )}
       <Box
         data-testid="today-sound-feed"
-        ref={(element: HTMLDivElement | null) => {
-          pager.element = element;
-        }}
+        ref={attachPager}
         onTouchStart={() => {
           touching.current = true;
         }}
