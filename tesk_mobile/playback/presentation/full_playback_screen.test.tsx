@@ -63,6 +63,9 @@ describe('FullPlaybackScreen', () => {
     expect(rig.engine.callsOf('seek').at(-1)?.args).toEqual([61_500_000]);
     expect(rig.controller.value.position).toBe(61_500_000);
     expect(screen.getByTestId('player-time').textContent).toBe('1:01 / 10:00');
+    fireEvent.keyDown(slider, { key: 'PageUp' });
+    await rig.settle();
+    expect(rig.engine.callsOf('seek').at(-1)?.args).toEqual([66_500_000]);
 
     // Past three seconds Previous starts the sound over; then it moves back.
     fireEvent.click(button('player-previous'));
@@ -150,12 +153,26 @@ describe('FullPlaybackScreen', () => {
     showPlayer(rig);
     await rig.playQueue(['a', 'b']);
     const seen: string[] = [];
+    // Assistive technology hears the mode itself, not only whether repeat is on.
+    const heard = (): [string | null, string] => [
+      button('player-repeat').getAttribute('aria-pressed'),
+      document.getElementById(button('player-repeat').getAttribute('aria-describedby') ?? '')
+        ?.textContent ?? '',
+    ];
+    const described = [heard()];
     for (let tap = 0; tap < 3; tap += 1) {
       fireEvent.click(button('player-repeat'));
       await rig.settle();
       seen.push(rig.controller.value.repeatMode);
+      described.push(heard());
     }
     expect(seen).toEqual(['all', 'one', 'off']);
+    expect(described).toEqual([
+      ['false', 'Sequential'],
+      ['true', 'Repeat all'],
+      ['true', 'Repeat one'],
+      ['false', 'Sequential'],
+    ]);
     expect(
       rig.engine
         .callsOf('setRepeatMode')

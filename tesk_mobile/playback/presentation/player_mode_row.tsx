@@ -1,5 +1,5 @@
 // Repeat and shuffle, computed from the snapshot on screen, beside the order and sleep controls.
-import type { ReactElement } from 'react';
+import { useId, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -32,6 +32,8 @@ export function PlayerModeRow({ controller, snapshot }: PlayerModeRowProps): Rea
   const isMounted = useMounted();
   const confirmation = useQueueEditConfirmation(controller);
   const { repeatMode, shuffleEnabled } = snapshot;
+  // The pressed state alone cannot tell repeat one from repeat all, so the mode is described too.
+  const repeatModeId = useId();
 
   const changeModes = async (change: () => Promise<void>): Promise<void> => {
     if (await prepareQueueModeChange(controller, confirmation.confirm, isMounted)) await change();
@@ -52,6 +54,7 @@ export function PlayerModeRow({ controller, snapshot }: PlayerModeRowProps): Rea
           data-testid="player-repeat"
           aria-label={texts.repeat}
           aria-pressed={repeatMode !== 'off'}
+          aria-describedby={repeatModeId}
           color={repeatMode === 'off' ? 'default' : 'primary'}
           onClick={() =>
             void changeModes(() => controller.setRepeatMode(NEXT_REPEAT_MODE[repeatMode]))
@@ -61,6 +64,9 @@ export function PlayerModeRow({ controller, snapshot }: PlayerModeRowProps): Rea
           {repeatMode === 'one' ? <RepeatOne /> : <Repeat />}
         </IconButton>
       </Tooltip>
+      <span id={repeatModeId} hidden>
+        {texts.listeningOrderChoice(repeatMode)}
+      </span>
       <Tooltip title={texts.shuffle}>
         <IconButton
           data-testid="player-shuffle"

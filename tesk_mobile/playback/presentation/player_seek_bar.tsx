@@ -7,6 +7,8 @@ import type { PlaybackController } from '../application/playback_controller';
 import type { PlaybackMediaItem } from '../domain/playback_media_item';
 import { usePlaybackTexts } from './use_playback_texts';
 
+const keyboardJumpMillis = 5000;
+
 export interface PlayerSeekBarProps {
   readonly controller: PlaybackController;
   readonly item: PlaybackMediaItem;
@@ -28,6 +30,8 @@ export function PlayerSeekBar({ controller, item, position }: PlayerSeekBarProps
         min={0}
         max={max}
         value={value}
+        // Page Up and Page Down, and the arrows with Shift, move by five seconds.
+        shiftStep={keyboardJumpMillis}
         aria-label={texts.seek}
         getAriaValueText={() => time}
         onChange={(_, next) => {
