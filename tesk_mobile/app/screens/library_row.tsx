@@ -1,5 +1,8 @@
 // One row of the Saved tab: title over subtitle, tappable to play only when the row is playable.
+// The controls sit beside the text in the row's own flow, so the text takes whatever width they
+// leave, whichever label the download control shows.
 import type { ReactElement, ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -23,13 +26,17 @@ export function LibraryRow({ testId, row, onPlay, icon, controls }: LibraryRowPr
     </>
   );
   return (
-    <ListItem
-      data-testid={testId}
-      disablePadding={row.playable}
-      secondaryAction={controls}
-      sx={controls === undefined ? undefined : { pr: 28 }}
-    >
-      {row.playable ? <ListItemButton onClick={onPlay}>{content}</ListItemButton> : content}
+    <ListItem data-testid={testId} disablePadding sx={{ gap: 1 }}>
+      {row.playable ? (
+        <ListItemButton onClick={onPlay} sx={{ minWidth: 0 }}>
+          {content}
+        </ListItemButton>
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, px: 2, py: 1 }}>
+          {content}
+        </Box>
+      )}
+      {controls !== undefined && <Box sx={{ flex: 'none' }}>{controls}</Box>}
     </ListItem>
   );
 }
