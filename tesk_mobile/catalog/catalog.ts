@@ -17,6 +17,6 @@ export { CatalogLoading } from './presentation/catalog_loading';
 export { CatalogMessage } from './presentation/catalog_message';
 export type { CatalogNavigation } from './presentation/catalog_navigation';
 export type { CatalogPlayback } from './presentation/catalog_playback';
-export { CatalogDetailScreen } from './presentation/detail_screen';
+export { CatalogDetailScreen } from './presentation/lazy_detail_screen';
 export { StaleCatalogBanner } from './presentation/stale_catalog_banner';
 export { CatalogTodayScreen } from './presentation/today_screen';

@@ -29,16 +29,15 @@ export {
   createRegionalPlaybackComposition,
 } from './playback_composition';
 export { PlaybackTexts } from './presentation/playback_texts';
-export { FullPlaybackScreen } from './presentation/full_playback_screen';
 export { MiniPlaybackBar } from './presentation/mini_playback_bar';
-export { PlaybackQueueScreen } from './presentation/playback_queue_screen';
 export { PlaybackScope, type PlaybackScopeTime } from './presentation/playback_scope';
 export type { PlayerNavigation } from './presentation/player_navigation';
+export type { QueueCatalogPage, QueueCatalogSource } from './presentation/queue_catalog_picker';
 export {
+  FullPlaybackScreen,
+  PlaybackQueueScreen,
   QueueCatalogPicker,
-  type QueueCatalogPage,
-  type QueueCatalogSource,
-} from './presentation/queue_catalog_picker';
+} from './presentation/lazy_playback_screens';
 export {
   PersonalizedSequenceScope,
   type PersonalizedSequenceSources,

@@ -1,7 +1,7 @@
 // Reading and checking the layout of a stored body: the media bytes followed by the ASCII hex
 // SHA-256 of those bytes.
-import { createSHA256 } from 'hash-wasm';
 import type { FileArea, FilePath, FileStat, FileStore } from '../../platform/file_store/file_store';
+import { createIncrementalSha256 } from './incremental_sha256';
 
 export const TRAILER_BYTES = 64;
 export const CACHE_CHUNK_BYTES = 65_536;
@@ -34,7 +34,7 @@ export async function digestPrefix(file: CacheFile, length: number): Promise<str
     const body = bytes.subarray(0, length) as Uint8Array<ArrayBuffer>;
     return hex(new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', body)));
   }
-  const hasher = await createSHA256();
+  const hasher = await createIncrementalSha256();
   hasher.init();
   const reader = (await file.files.openRead(file.area, file.path, 0)).getReader();
   let remaining = length;

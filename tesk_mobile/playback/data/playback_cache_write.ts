@@ -1,10 +1,11 @@
 // One body being written into the cache while it streams to the player: appended as it arrives,
 // digested on the way, and made visible only after the finished file has been read back whole.
-import { createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 import { isProgrammingError } from 'tesk_foundation/foundation';
 import type { FileWriter } from '../../platform/file_store/file_store';
 import { verifyCacheFile } from './playback_cache_digest';
 import type { PlaybackCacheRoot } from './playback_cache_root';
+import { createIncrementalSha256 } from './incremental_sha256';
 
 export class PlaybackCacheWrite {
   readonly #root: PlaybackCacheRoot;
@@ -40,7 +41,7 @@ export class PlaybackCacheWrite {
     writer: FileWriter,
     expected: number,
   ): Promise<PlaybackCacheWrite> {
-    const hash = await createSHA256();
+    const hash = await createIncrementalSha256();
     hash.init();
     return new PlaybackCacheWrite(root, partName, bodyName, writer, hash, expected);
   }

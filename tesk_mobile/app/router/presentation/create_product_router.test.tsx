@@ -107,7 +107,8 @@ describe('createProductRouter', () => {
     'shows the %s status page under its tab, whose Back returns to the tab root',
     async (_name, location, title, status, root) => {
       const { history, settle } = setUp(location);
-      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      // Status pages are fetched when first shown.
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
       expect(screen.getByRole('status', { name: status })).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       await settle();
