@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { appFilesPlugin } from './app_files_plugin';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), appFilesPlugin('media_service_worker.js')],
   envPrefix: 'VITE_TESK_',
   logLevel: 'warn',
   build: {

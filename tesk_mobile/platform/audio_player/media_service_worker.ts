@@ -1,30 +1,62 @@
 /// <reference lib="webworker" />
-// Answers the audio element's requests for relayed media: each byte range is handed to the page
-// that owns the source, and the response is always built here from the page's answer, never
-// passed through from the network.
+// The application's one Service Worker, at the root scope. It answers the audio element's requests
+// for relayed media: each byte range is handed to the page that owns the source, and the response
+// is always built here from the page's answer, never passed through from the network. A built
+// worker also keeps the application's own files, so that a reload without network still opens
+// the application.
 import {
-  MEDIA_RELAY_PATH,
   MEDIA_RELAY_REQUEST,
   type MediaRelayReply,
   type MediaRelayRequest,
 } from './audio_player_relay_protocol';
+import {
+  answerFile,
+  answerPage,
+  keepAppFiles,
+  removeOlderAppFiles,
+} from '../service_worker/app_file_cache';
+import { readAppFileList, routeRequest } from '../service_worker/app_file_routes';
 
 declare const self: ServiceWorkerGlobalScope;
 
 const REPLY_MILLIS = 20_000;
 
-self.addEventListener('install', () => {
+// The build writes its file list and version over this text; unbuilt, the worker only relays.
+const APP_FILES = readAppFileList('__TESK_APP_FILES__');
+const KEPT = new Set(APP_FILES?.files ?? []);
+
+self.addEventListener('install', (event) => {
   void self.skipWaiting();
+  if (APP_FILES !== undefined) event.waitUntil(keepAppFiles(self.caches, APP_FILES));
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    Promise.all([
+      self.clients.claim(),
+      APP_FILES === undefined ? undefined : removeOlderAppFiles(self.caches, APP_FILES.version),
+    ]),
+  );
 });
 
 self.addEventListener('fetch', (event) => {
-  const url = new URL(event.request.url);
-  if (url.origin !== self.location.origin || !url.pathname.startsWith(MEDIA_RELAY_PATH)) return;
-  event.respondWith(relay(event, decodeURIComponent(url.pathname.slice(MEDIA_RELAY_PATH.length))));
+  const { request } = event;
+  const route = routeRequest(request, self.location.origin, KEPT);
+  const fetch = (asked: Request): Promise<Response> => self.fetch(asked);
+  const version = APP_FILES?.version ?? '';
+  switch (route.kind) {
+    case 'relay':
+      event.respondWith(relay(event, route.token));
+      return;
+    case 'page':
+      event.respondWith(answerPage(request, fetch, self.caches, version));
+      return;
+    case 'file':
+      event.respondWith(answerFile(request, fetch, self.caches, version));
+      return;
+    case 'network':
+      return;
+  }
 });
 
 function failed(reason: string): Response {
