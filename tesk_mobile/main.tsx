@@ -29,6 +29,10 @@ function afterFrame(callback: () => void): void {
 
 async function start(): Promise<void> {
   const platform = createBrowserPlatform({ host: window });
+  // The worker that keeps the application's files is registered before anything else; a refusal
+  // leaves the page as it is and is reported once the reporter exists.
+  const registration = platform.registerServiceWorker();
+  registration.catch(() => undefined);
   const started = await startProduct({
     readRegion: () => AppRegion.fromBuildEnvironment(),
     createHttpClient: platform.createHttpClient,
@@ -50,6 +54,7 @@ async function start(): Promise<void> {
     // The browser has no notification channel to set up: its media session takes the handler.
     startMediaSession: (_configuration, buildHandler) => Promise.resolve(buildHandler()),
   });
+  registration.catch((error: unknown) => started.reporter.capture(error)).catch(() => undefined);
   const history = new BrowserSessionHistory(window);
   // The router the root state holds is always the one made here; the frame shows its navigator.
   let router: MainRoadRouter | undefined;

@@ -169,6 +169,27 @@ describe('the browser platform', () => {
     });
   });
 
+  it('registers the worker once for start-up, the relay and the players together', async () => {
+    const { platform, workers } = fixture();
+    await Promise.all([
+      platform.registerServiceWorker(),
+      platform.mediaRelay(),
+      platform.createAudio(audioElement()),
+    ]);
+    await platform.registerServiceWorker();
+    expect(workers.registrations).toBe(1);
+  });
+
+  it('still makes a player when the worker is refused, reading its sources directly', async () => {
+    const { platform, workers } = fixture();
+    workers.failNext = true;
+    await expect(platform.registerServiceWorker()).rejects.toThrow('refused');
+    workers.failNext = true;
+    const audio = await platform.createAudio(audioElement());
+    expect(audio.player).toBeDefined();
+    expect(workers.registrations).toBe(2);
+  });
+
   it('registers the media relay again after a refused registration', async () => {
     const { platform, workers } = fixture();
     workers.failNext = true;

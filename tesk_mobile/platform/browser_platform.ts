@@ -84,9 +84,17 @@ export interface BrowserPlatform {
   readonly createHttpClient: () => HttpClient;
   /** The file store over the root of the origin's private file system. */
   files(): Promise<FileStore>;
+  /**
+   * Registers the page's Service Worker, which also keeps the application's files; start-up asks
+   * early, and the media relay holds the same registration.
+   */
+  registerServiceWorker(): Promise<void>;
   /** The page's media relay, registered with its Service Worker on first use. */
   mediaRelay(): Promise<MediaRelayStatus>;
-  /** A player over `element` (which the caller keeps), fed through the page's media relay. */
+  /**
+   * A player over `element` (which the caller keeps), fed through the page's media relay; when
+   * the worker cannot be registered, the player reads its sources' own addresses.
+   */
   createAudio(element: HTMLAudioElement): Promise<BrowserAudio>;
   /** Releases the worker, the relay, the players and the key database; at most once. */
   dispose(): Promise<void>;
@@ -172,6 +180,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       ensureLive();
       return new BrowserFileStore(directory);
     },
+    async registerServiceWorker() {
+      ensureLive();
+      await relay.get();
+    },
     async mediaRelay() {
       ensureLive();
       const registered = await relay.get();
@@ -181,7 +193,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     async createAudio(element) {
       ensureLive();
       const [registered, { BrowserAudioPlayer }, { BrowserAudioSession }] = await Promise.all([
-        relay.get(),
+        relay.get().catch(() => undefined),
         import('./audio_player/browser_audio_player'),
         import('./audio_session/browser_audio_session'),
       ]);
