@@ -287,6 +287,11 @@ describe.each([
     await expect.poll(() => audioTime(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
     await expect.poll(() => page.getByTestId('library-playback-failed').count()).toBe(0);
     await page.getByTestId('mini-player').waitFor();
+    // What was played joins the listening history at its first checkpoint, 15 s in.
+    await page
+      .getByTestId(`library-history-${refusedSource.id}`)
+      .getByText(refusedSource.title)
+      .waitFor({ timeout: 30_000 });
     await shot('saved_playing');
   });
 
