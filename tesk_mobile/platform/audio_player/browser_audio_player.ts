@@ -274,6 +274,9 @@ export class BrowserAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this.#wantsPlay = false;
       this.#interruptions.emit();
     }
+    // The element pauses itself at the end of a sound; the end then loads the next one or
+    // completes, and reporting a pause first would read as the listener pausing.
+    if (this.#element.ended && this.#wantsPlay) return;
     this.#emitState();
   }
 
