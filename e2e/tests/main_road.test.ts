@@ -4,24 +4,14 @@
 // fault.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoCatalogItems } from '../../tesk_mobile/catalog/testing/demo_catalog_items';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { seriousViolations } from './serious_violations';
 
 const SCREENSHOTS = fileURLToPath(new URL('../../test-results/screenshots', import.meta.url));
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // A tooltip that is fading out after a tap is measured at the opacity it has mid-way.
-  await page.mouse.move(0, 0);
-  await expect.poll(() => page.locator('.MuiTooltip-popper').count()).toBe(0);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' ')}`);
-}
 
 /** The page's audio element's position, in seconds. */
 function audioTime(page: Page): Promise<number> {
