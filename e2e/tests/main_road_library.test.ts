@@ -28,9 +28,9 @@ async function control(path: string, body?: unknown): Promise<Response> {
 async function loggedPaths(prefix: string): Promise<string[]> {
   const response = await control(`/log?path=${encodeURIComponent(prefix)}&prefix=true`);
   const { entries } = (await response.json()) as {
-    entries: { method: string; path: string }[];
+    entries: { method: string; rawPath: string }[];
   };
-  return entries.filter((entry) => entry.method !== 'OPTIONS').map((entry) => entry.path);
+  return entries.filter((entry) => entry.method !== 'OPTIONS').map((entry) => entry.rawPath);
 }
 
 async function axeFindings(page: Page): Promise<string[]> {
@@ -80,6 +80,7 @@ interface RegionTexts {
   readonly playbackFailed: string;
   readonly weakNetwork: string;
   readonly back: string;
+  readonly notFound: string;
   readonly downloading: string;
   readonly closeAccountFlow: string;
 }
@@ -93,6 +94,7 @@ const TEXTS: Readonly<Record<'intl' | 'cn', RegionTexts>> = {
     playbackFailed: 'Playback is temporarily unavailable. Try again.',
     weakNetwork: 'Weak network. Showing the last verified content.',
     back: 'Back',
+    notFound: 'This sound was not found.',
     downloading: 'Downloading…',
     closeAccountFlow: 'Close account flow',
   },
@@ -104,6 +106,7 @@ const TEXTS: Readonly<Record<'intl' | 'cn', RegionTexts>> = {
     playbackFailed: '播放暂时不可用，请重试。',
     weakNetwork: '网络较弱，正在显示上次验证的内容。',
     back: '返回',
+    notFound: '没有找到这个声音。',
     downloading: '正在下载…',
     closeAccountFlow: '关闭账号流程',
   },
@@ -225,6 +228,25 @@ describe.each([
     await expect.poll(() => pathname(page)).toBe('/today');
     await page.getByTestId('today-sound-feed').waitFor();
   });
+
+  // The browser turns an encoded dot segment into an empty one before the application reads it.
+  it.each(['/sound/', '/sound/%2E'])(
+    'shows the not-found state at %s and asks the service for no such item',
+    async (location) => {
+      await fetch(`${inject('controlOrigin')}/log`, { method: 'DELETE' });
+      await page.goto(`${origin}${location}`);
+      await soundPage().getByText(texts.notFound).waitFor();
+      // Other pages restore their own items meanwhile; none is asked for under an unusable id.
+      const unusable = /\/items\/(|\.|\.\.|%2e|%2e%2e)$/i;
+      expect(
+        (await loggedPaths('/v1/catalog/items')).filter((path) => unusable.test(path)),
+      ).toEqual([]);
+      await shot('sound_not_found');
+      expect(await axeFindings(page)).toEqual([]);
+      await soundPage().getByRole('button', { name: texts.back }).click();
+      await expect.poll(() => pathname(page)).toBe('/today');
+    },
+  );
 
   it('opens both safe links of a sound page, each through the opener', async () => {
     await page.goto(`${origin}/sound/${encodeURIComponent(bothLinks.id)}`);
