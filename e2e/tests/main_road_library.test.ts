@@ -5,12 +5,12 @@
 // browser's Back, and today's feed from the cache while the catalog fails.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoCatalogItems } from '../../tesk_mobile/catalog/testing/demo_catalog_items';
 import { launchBrowser, newPhoneContext } from '../support/browser';
+import { seriousViolations } from './serious_violations';
 
 type CatalogItemData = ReturnType<typeof demoCatalogItems>[number];
 
@@ -31,16 +31,6 @@ async function loggedPaths(prefix: string): Promise<string[]> {
     entries: { method: string; rawPath: string }[];
   };
   return entries.filter((entry) => entry.method !== 'OPTIONS').map((entry) => entry.rawPath);
-}
-
-async function axeFindings(page: Page): Promise<string[]> {
-  // A tooltip fading out after a tap is measured at the opacity it has mid-way.
-  await page.mouse.move(0, 0);
-  await expect.poll(() => page.locator('.MuiTooltip-popper').count()).toBe(0);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' ')}`);
 }
 
 /**
@@ -197,7 +187,7 @@ describe.each([
     expect(pathname(page)).toBe(`/sound/${shownId}`);
     await expect.poll(() => soundPage().getByText(texts.sourceAndLicense).count()).toBe(1);
     await shot('sound_from_today');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     // The browser's Back pops it, and so does the page's own back button.
     await page.goBack();
@@ -218,7 +208,7 @@ describe.each([
     expect(await soundPage().getByTestId('catalog-source-link').count()).toBe(0);
     await soundPage().getByTestId('catalog-license-link').waitFor();
     await shot('sound_refused_link');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await expectOpenedOutside('catalog-license-link', refusedSource.license?.termsUrl);
     expect(pathname(page)).toBe(`/sound/${refusedSource.id}`);
@@ -242,7 +232,7 @@ describe.each([
         (await loggedPaths('/v1/catalog/items')).filter((path) => unusable.test(path)),
       ).toEqual([]);
       await shot('sound_not_found');
-      expect(await axeFindings(page)).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
       await soundPage().getByRole('button', { name: texts.back }).click();
       await expect.poll(() => pathname(page)).toBe('/today');
     },
@@ -281,7 +271,7 @@ describe.each([
       expect(controls!.x - (text!.x + text!.width)).toBeLessThanOrEqual(32);
     }
     await shot('saved_tab');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('shows the playback failure banner when the media cannot be resolved', async () => {
@@ -298,7 +288,7 @@ describe.each([
     await banner.waitFor();
     expect((await banner.textContent())?.trim()).toBe(texts.playbackFailed);
     await shot('saved_playback_failed');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('plays a saved sound from the Saved tab', async () => {
@@ -328,7 +318,7 @@ describe.each([
       expect(pathname(page)).toBe('/account');
       expect(await page.getByTestId('library-root-screen').isVisible()).toBe(false);
       await shot('account_requirement');
-      expect(await axeFindings(page)).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
       await leave();
       await page.getByTestId('library-root-screen').filter({ visible: true }).waitFor();
       expect(pathname(page)).toBe('/library');
@@ -367,7 +357,7 @@ describe.each([
     expect(pathname(page)).toBe('/today/status');
     expect(await stackLeaks(page)).toEqual({ repeated: [], reachable: [] });
     await shot('today_status');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByTestId('nav-today').click();
     await expect.poll(() => page.getByTestId('today-status-screen').count()).toBe(0);
@@ -410,6 +400,6 @@ describe.each([
     await page.getByTestId('today-sound-feed').waitFor();
     await page.getByText(texts.weakNetwork).first().waitFor();
     await shot('today_stale');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
