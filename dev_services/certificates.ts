@@ -17,6 +17,11 @@ export interface DevCertificates {
   readonly caPem: string;
   readonly keyPem: string;
   readonly certPem: string;
+  /**
+   * The base64 SHA-256 of the leaf's SubjectPublicKeyInfo: a browser told to trust this key
+   * (Chromium's `--ignore-certificate-errors-spki-list`) treats the stand-in as a secure origin.
+   */
+  readonly spkiPin: string;
 }
 
 const KEY_ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256' } as const;
@@ -70,9 +75,12 @@ export async function generateCertificates(now: Date = new Date()): Promise<DevC
   });
 
   const pkcs8 = await crypto.subtle.exportKey('pkcs8', leafKeys.privateKey);
+  const spki = await crypto.subtle.exportKey('spki', leafKeys.publicKey);
+  const spkiDigest = await crypto.subtle.digest('SHA-256', spki);
   return {
     caPem: ca.toString('pem'),
     keyPem: PemConverter.encode(pkcs8, 'PRIVATE KEY'),
     certPem: leaf.toString('pem'),
+    spkiPin: Buffer.from(spkiDigest).toString('base64'),
   };
 }

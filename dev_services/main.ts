@@ -35,6 +35,8 @@ for (const region of STAND_IN_REGIONS) {
 }
 console.log(`HTTPS on 127.0.0.1:${running.port}`);
 console.log(`control ${running.controlOrigin}`);
+// The browser that opens the application trusts the services' certificate by this pin.
+console.log(`certificate pin ${running.spkiPin}`);
 console.log('dev services ready');
 
 let stopping = false;

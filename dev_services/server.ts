@@ -30,6 +30,8 @@ export interface RunningDevServices {
   /** "http://127.0.0.1:<controlPort>" */
   readonly controlOrigin: string;
   readonly caPem: string;
+  /** The pin of the services' certificate key, for a browser that is to trust them. */
+  readonly spkiPin: string;
   readonly state: StandInState;
   /** Closes both servers and every open connection. */
   close(): Promise<void>;
@@ -113,6 +115,7 @@ export async function startDevServices(
       controlPort,
       controlOrigin: `http://${LOOPBACK}:${controlPort}`,
       caPem: certificates.caPem,
+      spkiPin: certificates.spkiPin,
       state,
       close() {
         closing ??= (async () => {

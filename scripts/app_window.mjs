@@ -36,13 +36,14 @@ export function hostResolverRules(port, hostPorts = {}) {
   ].join(', ');
 }
 
-export function chromiumArgs(rules, profileDir) {
+/** `spkiPins` are the pins of the certificate keys the window is to trust. */
+export function chromiumArgs(rules, spkiPins, profileDir) {
   const args = [
     `--app=${APP_URL}`,
     '--window-size=412,915',
     `--host-resolver-rules=${rules}`,
-    // The certificate authority is made afresh at each start, so the browser cannot trust it.
-    '--ignore-certificate-errors',
+    // The keys are made afresh at each start: the window trusts exactly these, by their pins.
+    `--ignore-certificate-errors-spki-list=${spkiPins.join(',')}`,
     `--user-data-dir=${profileDir}`,
     '--no-first-run',
     '--disable-background-networking',
@@ -66,9 +67,9 @@ function printHowToOpen(executable, args, reason) {
 }
 
 /** Opens the window, or prints how to; returns the browser process when one was started. */
-export function openAppWindow(rules, profileDir, cwd) {
+export function openAppWindow(rules, spkiPins, profileDir, cwd) {
   const chromium = findChromium();
-  const args = chromiumArgs(rules, profileDir);
+  const args = chromiumArgs(rules, spkiPins, profileDir);
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   if (chromium === undefined) {
     printHowToOpen('chromium', args, 'No Chromium found (set CHROMIUM_PATH)');

@@ -62,6 +62,7 @@ console.log(`intl: https://${APP_HOST}/ from the development server on 127.0.0.1
 console.log(`services: HTTPS on 127.0.0.1:${services.port}, control ${services.controlOrigin}`);
 const browser = openAppWindow(
   hostResolverRules(services.port, { [APP_HOST]: address.port }),
+  [services.spkiPin, certificates.spkiPin],
   join(root, '.dev_state', 'chromium-dev-profile'),
   root,
 );

@@ -24,7 +24,7 @@ function buildApplication() {
   }
 }
 
-/** Starts the services and resolves with their HTTPS port once they are ready. */
+/** Starts the services and resolves with their HTTPS port and certificate pin once they are ready. */
 function startServices() {
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [join(root, 'dev_services', 'main.ts')], {
@@ -33,11 +33,16 @@ function startServices() {
   });
   const ready = new Promise((resolve, reject) => {
     let port;
+    let spkiPin;
     createInterface({ input: child.stdout }).on('line', (line) => {
       process.stdout.write(`${line}\n`);
       const match = /^HTTPS on 127\.0\.0\.1:(\d+)$/.exec(line);
       if (match) port = Number(match[1]);
-      if (line === 'dev services ready' && port !== undefined) resolve(port);
+      const pin = /^certificate pin (\S+)$/.exec(line);
+      if (pin) spkiPin = pin[1];
+      if (line === 'dev services ready' && port !== undefined && spkiPin !== undefined) {
+        resolve({ port, spkiPin });
+      }
     });
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`dev services exited with status ${code}`)));
@@ -59,16 +64,17 @@ function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-let port;
+let ready;
 try {
-  port = await services.ready;
+  ready = await services.ready;
 } catch (error) {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 }
 
 const browser = openAppWindow(
-  hostResolverRules(port),
+  hostResolverRules(ready.port),
+  [ready.spkiPin],
   join(root, '.dev_state', 'chromium-profile'),
   root,
 );

@@ -6,13 +6,7 @@ import { buildReferenceRegions, REGION_OUTPUT } from 'tesk_mobile/build_regions'
 import { fileURLToPath } from 'node:url';
 import { startDevServices } from 'dev_services/server';
 import { standInHosts } from 'dev_services/service_hosts';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    devPort: number;
-    controlOrigin: string;
-  }
-}
+import type {} from './provided_context';
 
 const repo = (relative: string): string =>
   fileURLToPath(new URL(`../../${relative}`, import.meta.url));
@@ -33,6 +27,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide('devPort', services.port);
   project.provide('controlOrigin', services.controlOrigin);
+  project.provide('spkiPin', services.spkiPin);
   return async () => {
     await services.close();
   };
