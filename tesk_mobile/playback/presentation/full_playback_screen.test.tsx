@@ -66,6 +66,15 @@ describe('FullPlaybackScreen', () => {
     fireEvent.keyDown(slider, { key: 'PageUp' });
     await rig.settle();
     expect(rig.engine.callsOf('seek').at(-1)?.args).toEqual([66_500_000]);
+    for (const [key, expected] of [
+      ['ArrowLeft', 61_500_000],
+      ['ArrowDown', 56_500_000],
+      ['ArrowRight', 61_500_000],
+    ] as const) {
+      fireEvent.keyDown(slider, { key });
+      await rig.settle();
+      expect(rig.engine.callsOf('seek').at(-1)?.args).toEqual([expected]);
+    }
 
     // Past three seconds Previous starts the sound over; then it moves back.
     fireEvent.click(button('player-previous'));

@@ -9,6 +9,14 @@ import { usePlaybackTexts } from './use_playback_texts';
 
 const keyboardJumpMillis = 5000;
 
+/** The arrow keys' direction on the bar; other keys are left to the slider. */
+const ARROW_DIRECTION: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
 export interface PlayerSeekBarProps {
   readonly controller: PlaybackController;
   readonly item: PlaybackMediaItem;
@@ -23,6 +31,9 @@ export function PlayerSeekBar({ controller, item, position }: PlayerSeekBarProps
   const max = durationMillis > 0 ? durationMillis : 1;
   const value = Math.min(Math.max(position / 1000, 0), Math.max(durationMillis, 0));
   const time = `${strings.duration(Math.trunc(value) * 1000)} / ${strings.duration(item.duration)}`;
+  const seekMillis = (millis: number): void => {
+    void controller.seek(Math.round(millis) * 1000);
+  };
   return (
     <>
       <Slider
@@ -30,12 +41,21 @@ export function PlayerSeekBar({ controller, item, position }: PlayerSeekBarProps
         min={0}
         max={max}
         value={value}
-        // Page Up and Page Down, and the arrows with Shift, move by five seconds.
+        // Drags move in whole milliseconds; every key moves by five seconds (Page Up and Page
+        // Down through the slider's own large step, the arrows here, before the slider's own
+        // one-millisecond step hears them).
         shiftStep={keyboardJumpMillis}
+        onKeyDownCapture={(event) => {
+          const direction = ARROW_DIRECTION[event.key];
+          if (direction === undefined) return;
+          event.preventDefault();
+          event.stopPropagation();
+          seekMillis(Math.min(Math.max(value + direction * keyboardJumpMillis, 0), max));
+        }}
         aria-label={texts.seek}
         getAriaValueText={() => time}
         onChange={(_, next) => {
-          if (typeof next === 'number') void controller.seek(Math.round(next) * 1000);
+          if (typeof next === 'number') seekMillis(next);
         }}
         sx={{ mt: 1 }}
       />
