@@ -1,2 +1,2 @@
 // The browser test support other packages use: finding and launching Chromium.
-export { findChromium, launchBrowser } from './support/browser';
+export { chromiumArgs, findChromium, launchBrowser } from './support/browser';
