@@ -199,4 +199,85 @@ export class CatalogTexts {
   sourceIdentifier(value: string): string {
     return hasOwnText(SOURCE_IDENTIFIERS, value) ? this._pick(SOURCE_IDENTIFIERS[value]) : value;
   }
+
+  // ----- the Explore tab, its category page and its map page -----
+
+  get exploreTitle(): string {
+    return this._pick(['探索', 'Explore']);
+  }
+
+  get exploreFilters(): string {
+    return this._pick(['筛选', 'Filters']);
+  }
+
+  get exploreSearch(): string {
+    return this._pick(['搜索', 'Search']);
+  }
+
+  get exploreMap(): string {
+    return this._pick(['地图', 'Map']);
+  }
+
+  get exploreSearchEntry(): string {
+    return this._pick(['搜索雨声、溪流、森林……', 'Search rain, streams, forests…']);
+  }
+
+  get exploreSounds(): string {
+    return this._pick(['声音分类', 'Sounds']);
+  }
+
+  get exploreMoreSounds(): string {
+    return this._pick(['更多声音', 'More sounds']);
+  }
+
+  get exploreLoadMore(): string {
+    return this._pick(['加载更多', 'Load more']);
+  }
+
+  get exploreLoadingMore(): string {
+    return this._pick(['正在加载更多声音', 'Loading more sounds']);
+  }
+
+  get exploreDiscoverByTag(): string {
+    return this._pick(['按真实标签发现', 'Discover by tag']);
+  }
+
+  get exploreShowResults(): string {
+    return this._pick(['查看结果', 'Show results']);
+  }
+
+  get exploreClearFilters(): string {
+    return this._pick(['清除筛选', 'Clear filters']);
+  }
+
+  get sceneSubtitle(): string {
+    return this._pick(['慢慢听，让声音继续', 'Settle in and keep listening']);
+  }
+
+  get scenePlayCollection(): string {
+    return this._pick(['听这一组', 'Play collection']);
+  }
+
+  get sceneViewAll(): string {
+    return this._pick(['查看全部', 'View all']);
+  }
+
+  get categoryEmpty(): string {
+    return this._pick(['这个分类暂时没有声音。', 'No sounds are in this category.']);
+  }
+
+  get mapNotice(): string {
+    return this._pick([
+      '这是示意图，不是精确地图；只显示服务端已经降精度的位置。',
+      'This is a schematic, not a precise map. It shows only locations already coarsened by the service.',
+    ]);
+  }
+
+  get mapEmpty(): string {
+    return this._pick(['暂时没有可显示的模糊位置。', 'No approximate locations are available.']);
+  }
+
+  mapPoint(title: string): string {
+    return this._pick(['模糊位置：', 'Approximate location: ']) + title;
+  }
 }
