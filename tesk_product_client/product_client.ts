@@ -65,6 +65,7 @@ export type { CatalogFeed } from './src/generated/model/catalog_feed';
 export { CatalogItem } from './src/generated/model/catalog_item';
 export type { CatalogPage } from './src/generated/model/catalog_page';
 export { ChildRestrictionError } from './src/generated/model/child_restriction_error';
+export type { CreatorFollowing } from './src/generated/model/creator_following';
 export type { CreatorProfile } from './src/generated/model/creator_profile';
 export { HistoryMutationRequest } from './src/generated/model/history_mutation_request';
 export { LibraryQueueWriteRequest } from './src/generated/model/library_queue_write_request';
@@ -74,6 +75,7 @@ export {
   LibrarySyncMutationOperationEnum,
 } from './src/generated/model/library_sync_mutation';
 export { LibrarySyncRequest } from './src/generated/model/library_sync_request';
+export { LibraryVersionMutationRequest } from './src/generated/model/library_version_mutation_request';
 export { MediaManifest } from './src/generated/model/media_manifest';
 export type { MediaVariant } from './src/generated/model/media_variant';
 export { OfflineAuthorization } from './src/generated/model/offline_authorization';

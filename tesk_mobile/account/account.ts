@@ -10,3 +10,16 @@ export { AccountGatewayFailure } from './domain/account_gateway_failure';
 export { AccountSessionAuthority } from './domain/account_session_authority';
 export { AccountSessionType } from './domain/account_session_type';
 export { AccountSessionView } from './domain/account_session_view';
+export {
+  FOLLOW_CALL_DEADLINE_MILLIS,
+  type FollowAccount,
+} from './application/authorized_follow_call';
+export { FollowController, type FollowControllerOptions } from './application/follow_controller';
+export { FollowState, type FollowStateFields } from './application/follow_state';
+export { isFollowableCreatorId } from './domain/followable_creator_id';
+export {
+  FollowActions,
+  type FollowControl,
+  type FollowControllerFactory,
+  type FollowRequirement,
+} from './presentation/follow_actions';

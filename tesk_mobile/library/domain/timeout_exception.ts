@@ -1,8 +1,2 @@
-/** A wait that was given up because its deadline passed; the message names the deadline. */
-export class TimeoutException extends Error {
-  override readonly name = 'TimeoutException';
-
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
-  }
-}
+// Every feature's deadlines fail with the one shared timeout.
+export { TimeoutException } from '../../shared/timeout_exception';
