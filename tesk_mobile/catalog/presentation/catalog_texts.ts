@@ -172,6 +172,38 @@ export class CatalogTexts {
     return this._pick(['AI 氛围图，非录音现场', 'AI atmosphere image, not the recording location']);
   }
 
+  get search(): string {
+    return this._pick(['搜索', 'Search']);
+  }
+
+  get searchField(): string {
+    return this._pick(['搜索自然声音', 'Search nature sounds']);
+  }
+
+  get searchPrompt(): string {
+    return this._pick(['输入关键词寻找声音。', 'Enter words to find sounds.']);
+  }
+
+  get searchEmpty(): string {
+    return this._pick(['没有找到相关声音。', 'No matching sounds were found.']);
+  }
+
+  get searchFailed(): string {
+    return this._pick(['搜索暂时不可用，请重试。', 'Search is unavailable. Try again.']);
+  }
+
+  get creator(): string {
+    return this._pick(['创作者', 'Creator']);
+  }
+
+  get creatorUnavailable(): string {
+    return this._pick(['创作者资料暂时无法加载。', 'The creator profile could not be loaded.']);
+  }
+
+  get creatorNoSounds(): string {
+    return this._pick(['这位创作者暂无公开声音。', 'This creator has no public sounds.']);
+  }
+
   openSound(title: string): string {
     return this._pick(['打开声音：', 'Open sound: ']) + title;
   }
