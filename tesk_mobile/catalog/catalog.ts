@@ -18,5 +18,11 @@ export { CatalogMessage } from './presentation/catalog_message';
 export type { CatalogNavigation } from './presentation/catalog_navigation';
 export type { CatalogPlayback } from './presentation/catalog_playback';
 export { CatalogDetailScreen } from './presentation/lazy_detail_screen';
+export {
+  CatalogCategoryScreen,
+  CatalogExploreScreen,
+  CatalogMapScreen,
+} from './presentation/lazy_explore_screens';
+export type { ExploreNavigation } from './presentation/explore_navigation';
 export { StaleCatalogBanner } from './presentation/stale_catalog_banner';
 export { CatalogTodayScreen } from './presentation/today_screen';
