@@ -1,12 +1,17 @@
-// The router of the main road: the Today and Saved tabs, the sound page, the player, its queue and
-// the queue's catalog picker, with the navigation adapters the catalog and player screens ask for.
+// The router of the main road: the Today, Explore and Saved tabs, the sound page, the player, its
+// queue and the queue's catalog picker, with the navigation adapters the catalog and player screens
+// ask for.
 // Tabs that are not part of the application yet are not registered, so they are not in the bar.
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import {
+  CatalogCategoryScreen,
   CatalogDetailScreen,
+  CatalogExploreScreen,
   type CatalogItemData,
+  CatalogMapScreen,
   CatalogTodayScreen,
+  type ExploreNavigation,
 } from '../../../catalog/catalog';
 import {
   FullPlaybackScreen,
@@ -23,7 +28,7 @@ import { productLocations } from '../domain/product_locations';
 import { accountRoute } from './account_flow_frame';
 import { createProductRouter } from './create_product_router';
 import { libraryTab } from './library_tab';
-import { todayStatusRoute } from './public_status_routes';
+import { exploreStatusRoute, todayStatusRoute } from './public_status_routes';
 import { ProductRouterView } from './product_router_view';
 import type { ProductNavigatorOf, RoutePageBuilder } from './route_page_builder';
 
@@ -40,9 +45,12 @@ export interface MainRoadRouterOptions {
 }
 
 const PERSONALIZATION = '/profile/personalization';
+const SEARCH = '/search';
+const EXPLORE = '/explore';
+const EXPLORE_MAP = `${EXPLORE}/map`;
 
 /** The catalog and player screens' navigation; pages not registered yet are not opened. */
-class MainRoadNavigation extends RouteNavigation<RoutePageBuilder> {
+class MainRoadNavigation extends RouteNavigation<RoutePageBuilder> implements ExploreNavigation {
   readonly #navigator: ProductNavigatorOf;
 
   constructor(navigator: ProductNavigatorOf) {
@@ -52,6 +60,14 @@ class MainRoadNavigation extends RouteNavigation<RoutePageBuilder> {
 
   openRecommendationPreferences(): void {
     if (this.#navigator.canOpen(PERSONALIZATION)) void this.#navigator.push(PERSONALIZATION);
+  }
+
+  openSearch(): void {
+    if (this.#navigator.canOpen(SEARCH)) void this.#navigator.push(SEARCH);
+  }
+
+  openMap(): void {
+    void this.#navigator.push(EXPLORE_MAP);
   }
 }
 
@@ -84,6 +100,34 @@ export function createMainRoadRouter(
             ),
           },
           todayStatusRoute(inputs.bootstrap),
+        ],
+      },
+      {
+        index: 1,
+        routes: [
+          {
+            path: EXPLORE,
+            page: ({ navigator }) => (
+              <CatalogExploreScreen playback={playback} navigation={navigation(navigator)} />
+            ),
+          },
+          {
+            path: 'map',
+            parent: EXPLORE,
+            page: ({ navigator }) => <CatalogMapScreen navigation={navigation(navigator)} />,
+          },
+          {
+            path: 'category/:tag',
+            parent: EXPLORE,
+            page: ({ page, navigator }) => (
+              <CatalogCategoryScreen
+                tag={page.match.parameters.tag ?? ''}
+                playback={playback}
+                navigation={navigation(navigator)}
+              />
+            ),
+          },
+          exploreStatusRoute(inputs.bootstrap),
         ],
       },
       libraryTab({
