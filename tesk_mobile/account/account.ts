@@ -8,6 +8,7 @@ export { SystemPromptClock } from './data/system_prompt_clock';
 export { SystemSecureRefreshCredentialStore } from './data/system_secure_refresh_credential_store';
 export { AccountGatewayFailure } from './domain/account_gateway_failure';
 export { AccountSessionAuthority } from './domain/account_session_authority';
+export { AccountSessionSnapshot } from './domain/account_session_snapshot';
 export { AccountSessionType } from './domain/account_session_type';
 export { AccountSessionView } from './domain/account_session_view';
 export {

@@ -10,6 +10,8 @@ import { ScriptedCatalogGateway } from './scripted_catalog_gateway';
 export function composedCatalogState(): {
   readonly gateway: ScriptedCatalogGateway;
   readonly container: CatalogStateContainer;
+  /** The container's timers: the search debounce runs on it. */
+  readonly clock: ManualClock;
 } {
   const clock = new ManualClock();
   const gateway = new ScriptedCatalogGateway();
@@ -23,5 +25,5 @@ export function composedCatalogState(): {
     catalogRepositoryProvider,
     repository,
   );
-  return { gateway, container };
+  return { gateway, container, clock };
 }
