@@ -34,7 +34,13 @@ export function ProductShell({
     <Box
       hidden={!shown}
       inert={!shown}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      // The layout's own display would override the hidden attribute; it yields while covered.
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: shown ? 'flex' : 'none',
+        flexDirection: 'column',
+      }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {[...state.branches].map(([index, pages]) => (
