@@ -19,6 +19,10 @@ export type { CatalogNavigation } from './presentation/catalog_navigation';
 export type { CatalogPlayback } from './presentation/catalog_playback';
 export { CatalogDetailScreen } from './presentation/lazy_detail_screen';
 export {
+  CatalogCreatorScreen,
+  CatalogSearchScreen,
+} from './presentation/lazy_search_creator_screens';
+export {
   CatalogCategoryScreen,
   CatalogExploreScreen,
   CatalogMapScreen,

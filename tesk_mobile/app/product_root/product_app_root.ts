@@ -1,6 +1,10 @@
 // What the root application object holds for the life of the process: everything start-up built.
 // Each member is read only through the narrow view the root state needs of it.
-import type { AccountRepository, ChildPromptPolicy } from '../../account/account';
+import type {
+  AccountRepository,
+  ChildPromptPolicy,
+  FollowControllerFactory,
+} from '../../account/account';
 import type { CatalogRepository } from '../../catalog/catalog';
 import type { AppRegion } from '../../config/config';
 import type { LibraryScreenController } from '../../library/library';
@@ -54,4 +58,6 @@ export interface ProductAppRoot {
   /** The router's initial location. */
   readonly initialLocation: string;
   readonly saveSound: (itemId: string) => Promise<void>;
+  /** Makes the follow control's controller of one creator for the creator page. */
+  readonly createFollowController: FollowControllerFactory;
 }

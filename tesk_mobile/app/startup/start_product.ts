@@ -7,6 +7,7 @@ import { ProductMobileClient } from 'tesk_product_client/product_client';
 import {
   AccountRepository,
   ChildPromptPolicy,
+  FollowController,
   PublicFacadeAccountGateway,
   SharedPreferencesPromptSuppressionStore,
   SharedPreferencesSessionInvalidationStore,
@@ -26,6 +27,7 @@ import {
   type LibraryDialogHost,
   type ProductionLibraryComposition,
   createProductionLibraryComposition,
+  productBearerClientFactory,
 } from '../../library/library';
 import type { AudioPlayer } from '../../platform/audio_player/audio_player';
 import type { AudioSessionPort } from '../../platform/audio_session/audio_session';
@@ -203,6 +205,15 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       libraryComposition: library,
       initialLocation: INITIAL_LOCATION,
       saveSound: (itemId) => library.saveSound(itemId),
+      createFollowController: (account, creatorId) =>
+        new FollowController(account, creatorId, {
+          createClient: productBearerClientFactory(
+            region.productEndpoint,
+            environment.createHttpClient,
+          ),
+          timers,
+          random: crypto,
+        }),
     },
     library,
     rootErrors,

@@ -14,7 +14,7 @@ import {
   PASSWORD,
   REGION,
 } from '../../../account/testing/account_bench';
-import { ChildPromptPolicy } from '../../../account/account';
+import { ChildPromptPolicy, FollowController } from '../../../account/account';
 import { createRegionalCatalogRepository, type CatalogRepository } from '../../../catalog/catalog';
 import { LibraryScreenController } from '../../../library/library';
 import { ManualClock } from '../../../platform/clock/manual_clock';
@@ -210,6 +210,16 @@ export class RootRun {
       authorityResets: [() => this.log.record('authorityReset')],
       initialLocation: '/today',
       saveSound: () => Promise.resolve(),
+      createFollowController: (account, creatorId) =>
+        new FollowController(account, creatorId, {
+          createClient: (accessToken) =>
+            new ProductMobileClient(REGION.productEndpoint, {
+              accessToken,
+              createHttpClient: services.httpClientFactory,
+            }),
+          timers: this.clock,
+          random: globalThis.crypto,
+        }),
       ...extra,
     };
     this.state = new ProductAppState(this.root, {

@@ -1,15 +1,17 @@
-// The router of the main road: the Today, Explore and Saved tabs, the sound page, the player, its
-// queue and the queue's catalog picker, with the navigation adapters the catalog and player screens
+// The router of the main road: the Today, Explore and Saved tabs, the sound, search and creator
+// pages, the player, its queue and the queue's catalog picker, with the navigation adapters the catalog and player screens
 // ask for.
 // Tabs that are not part of the application yet are not registered, so they are not in the bar.
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import {
   CatalogCategoryScreen,
+  CatalogCreatorScreen,
   CatalogDetailScreen,
   CatalogExploreScreen,
   type CatalogItemData,
   CatalogMapScreen,
+  CatalogSearchScreen,
   CatalogTodayScreen,
   type ExploreNavigation,
 } from '../../../catalog/catalog';
@@ -149,6 +151,26 @@ export function createMainRoadRouter(
             playback={playback}
             navigation={navigation(navigator)}
             urlOpener={options.urlOpener}
+          />
+        ),
+      },
+      {
+        path: SEARCH,
+        navigator: 'root',
+        page: ({ navigator }) => (
+          <CatalogSearchScreen playback={playback} navigation={navigation(navigator)} />
+        ),
+      },
+      {
+        path: '/creator/:id',
+        navigator: 'root',
+        page: ({ page, navigator }) => (
+          <CatalogCreatorScreen
+            id={page.match.parameters.id ?? ''}
+            accountRequirement={inputs.accountRequirement()}
+            createFollowController={root.createFollowController}
+            playback={playback}
+            navigation={navigation(navigator)}
           />
         ),
       },
