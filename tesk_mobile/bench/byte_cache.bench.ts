@@ -79,7 +79,7 @@ async function cacheFigures(BODY_BYTES: number, openssl: number | undefined): Pr
 
 /** A page of its own context (empty caches) whose Service Worker controls it from its start. */
 async function coldPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  const context = await browser.newContext();
   const page = await context.newPage();
   const url = `https://${HARNESS_HOST}/playback.html`;
   for (let load = 0; load < 2; load += 1) {
@@ -177,7 +177,7 @@ async function browserFigures(firstAudioOnly: boolean): Promise<void> {
       },
     ],
   });
-  const browser = await launchBrowser(services.port);
+  const browser = await launchBrowser(services.port, services.spkiPin);
   try {
     if (!firstAudioOnly) await opfsReadFigures(browser);
     await firstAudioFigures(browser);
