@@ -36,7 +36,7 @@ export function DiscoveryCategoryCard(props: DiscoveryCategoryCardProps): ReactE
       }}
     >
       {categoryIcon(category)}
-      <Typography variant="body2" sx={{ textAlign: 'center' }}>
+      <Typography variant="body2" sx={{ textAlign: 'center', color: 'text.primary' }}>
         {category.label(isChinese)}
       </Typography>
     </ButtonBase>

@@ -48,7 +48,9 @@ export function DiscoverySceneHeader(props: DiscoverySceneHeaderProps): ReactEle
           <Typography id={`explore-scene-title-${name}`} variant="h6" component="h3">
             {scene.title(isChinese)}
           </Typography>
-          <Typography variant="body2">{texts.sceneSubtitle}</Typography>
+          <Typography variant="body2" sx={{ color: 'secondary.dark' }}>
+            {texts.sceneSubtitle}
+          </Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>

@@ -26,17 +26,13 @@ export function ExploreCreatorsSection(props: {
       >
         {texts.browseCreators}
       </Button>
-      <Box
-        id={listId}
-        hidden={!open}
-        sx={{ display: open ? 'grid' : 'none', justifyItems: 'start' }}
-      >
+      <Box id={listId} hidden={!open} sx={{ display: open ? 'grid' : 'none' }}>
         {props.creators.map((creator) => (
           <Button
             key={creator.id}
             data-testid={`catalog-creator-link-${creator.id}`}
             onClick={() => props.onOpen(creator.id)}
-            sx={{ minHeight: 48 }}
+            sx={{ minHeight: 48, justifyContent: 'flex-start', px: 2 }}
           >
             {creator.name}
           </Button>
