@@ -1,6 +1,6 @@
 // The follow control against the stand-in over HTTPS with a signed-in listener: what each change
 // sends, what it accepts, and how a failed change is retried.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LoggedRequest, pathOf } from 'dev_services/request_log';
 import { ProductMobileClient } from 'tesk_product_client/product_client';
 import {
@@ -34,12 +34,15 @@ const changeIdOf = (draw: number): string => draw.toString(16).padStart(2, '0').
 
 let bench: AuthorizedProductBench;
 const owned: FollowController[] = [];
+/** Whether each bearer client the controllers made was closed, in the order they were made. */
+const clientsClosed: (() => boolean)[] = [];
 
 beforeAll(async () => {
   bench = await AuthorizedProductBench.start();
 });
 afterEach(() => {
   for (const controller of owned.splice(0)) controller.dispose();
+  clientsClosed.splice(0);
   bench.reset();
 });
 afterAll(() => bench.close());
@@ -51,11 +54,15 @@ function controllerFor(
 ): FollowController {
   const controller = new FollowController(repository, creatorId, {
     ...(deadlineMillis === undefined ? {} : { deadlineMillis }),
-    createClient: (accessToken) =>
-      new ProductMobileClient(REGION.productEndpoint, {
+    createClient: (accessToken) => {
+      const client = new ProductMobileClient(REGION.productEndpoint, {
         accessToken,
         createHttpClient: bench.account.httpClientFactory,
-      }),
+      });
+      const close = vi.spyOn(client, 'close');
+      clientsClosed.push(() => close.mock.calls.length > 0);
+      return client;
+    },
     timers: new SystemTimers(),
     random: countingRandom(),
   });
@@ -271,6 +278,10 @@ describe('the deadline', () => {
       await settled(controller, (state) => state.loadFailed);
     }
     expect(controller.value).toMatchObject({ ...expected, loading: false, saving: false });
+    // The client of the overrun call was closed at the deadline, not when the answer came.
+    expect(clientsClosed.map((closed) => closed())).toStrictEqual(
+      method === 'PUT' ? [true, true] : [true],
+    );
     // A deadline is not the token's fault: the session stays as it was.
     expect(bench.sent('/v1/auth/refresh')).toBe(0);
     expect(repository.snapshot.state).toBe('authenticated');
@@ -309,6 +320,16 @@ describe('the session', () => {
     await repository.loginPassword(seeded.email, PASSWORD);
     await settled(controller, (state) => state.following !== undefined);
     expect(controller.value.following).toBe(false);
+  });
+
+  it('a follow asked for right after signing in, before the new read, is applied', async () => {
+    const seeded = await bench.account.seed();
+    const repository = bench.account.repository(new DeviceStores());
+    const controller = controllerFor(repository);
+    await repository.loginPassword(seeded.email, PASSWORD);
+    expect(await controller.setFollowing(true)).toBe(true);
+    expect(controller.value).toMatchObject({ following: true, loading: false, saving: false });
+    expect(followedOnService(repository)).toStrictEqual([CREATOR]);
   });
 
   it('signing out while a change runs drops its outcome and clears the state', async () => {
