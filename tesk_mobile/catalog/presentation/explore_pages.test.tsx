@@ -1,15 +1,20 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { exploreCatalogProvider } from '../application/catalog_providers';
 import { CatalogValue } from '../domain/catalog_conditional';
+import { CatalogFailure } from '../domain/catalog_failure';
 import type { CatalogItemData } from '../domain/catalog_item_data';
 import { CatalogLocation } from '../domain/catalog_location';
 import { CatalogPageData } from '../domain/catalog_page_data';
+import { CatalogTransportException } from '../domain/catalog_transport_exception';
 import { sampleCatalogItem } from '../testing/catalog_item_samples';
 import { composedCatalogState } from '../testing/composed_catalog_state';
 import { RecordingExploreNavigation } from '../testing/recording_explore_navigation';
 import { renderCatalogScreen } from '../testing/render_catalog_screen';
 import { ScriptedCatalogPlayback } from '../testing/scripted_catalog_playback';
 import { CatalogCategoryScreen } from './category_screen';
+import { CatalogExploreScreen } from './explore_screen';
 import { CatalogMapScreen } from './map_screen';
 
 afterEach(cleanup);
@@ -119,5 +124,36 @@ describe('CatalogMapScreen', () => {
     fireEvent.click(screen.getByTestId('catalog-retry'));
     await settle();
     expect(gateway.calls).toHaveLength(2);
+  });
+});
+
+describe('the Explore pages over a cached listing', () => {
+  const rain = sound('a', { tags: ['rain'], location: at(1, 1) });
+  const weak = 'Weak network. Showing the last verified content.';
+
+  it.each([
+    ['the tab', 'explore-root-screen'],
+    ['the category page', 'category-screen'],
+    ['the map page', 'catalog-map-screen'],
+  ])('%s shows the weak-network banner over a stale listing', async (_, key) => {
+    const { gateway, container } = composedCatalogState();
+    gateway.pages.reply(new CatalogValue(new CatalogPageData({ items: [rain] }), undefined));
+    gateway.pages.reply(new CatalogTransportException(CatalogFailure.temporary, 'NET-1'));
+    const navigation = new RecordingExploreNavigation();
+    const pages: Record<string, ReactElement> = {
+      'explore-root-screen': <CatalogExploreScreen playback={undefined} navigation={navigation} />,
+      'category-screen': (
+        <CatalogCategoryScreen tag="rain" playback={undefined} navigation={navigation} />
+      ),
+      'catalog-map-screen': <CatalogMapScreen navigation={navigation} />,
+    };
+    renderCatalogScreen(pages[key] as ReactElement, { container });
+    await settle();
+    expect(screen.getByTestId(key)).toBeDefined();
+    expect(screen.queryByText(weak)).toBeNull();
+    await act(() => container.read(exploreCatalogProvider).load());
+    await settle();
+    expect(screen.getByText(weak)).toBeDefined();
+    expect(screen.getAllByRole('button', { name: /Sound a$/ }).length).toBeGreaterThan(0);
   });
 });

@@ -142,6 +142,12 @@ describe('CatalogExploreScreen', () => {
 
   it('narrows by tag and creator through the filter sheet, and clears them', async () => {
     await opened([{ items: firstPage }]);
+    // The action's icon tells a tag or creator filter apart; a category does not count.
+    const actionIcon = () =>
+      screen.getByTestId('catalog-filter-action').querySelector('svg')?.dataset['testid'];
+    fireEvent.click(screen.getByTestId('catalog-listener-rain'));
+    expect(actionIcon()).toBe('TuneIcon');
+    fireEvent.click(screen.getByTestId('catalog-listener-rain'));
     fireEvent.click(screen.getByTestId('catalog-filter-action'));
     const sheet = await screen.findByRole('presentation');
     // Tags in code-unit order, creators by name.
@@ -162,6 +168,7 @@ describe('CatalogExploreScreen', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Filters' })).toBeDefined();
     expect(shownIds()).toEqual(['r3', 'n1']);
+    expect(actionIcon()).toBe('FilterListIcon');
     expect(screen.queryByTestId(/^explore-scene-/)).toBeNull();
     // The categories stay whatever the filters.
     expect(categoryKeys()).toEqual(['rain', 'streams', 'night']);
