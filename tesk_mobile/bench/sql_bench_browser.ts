@@ -41,8 +41,13 @@ export async function withSqlBenchPage<M extends string>(
     logLevel: 'silent',
     plugins: [blankPage],
     server: { host: '127.0.0.1', port: 0, hmr: false },
-    // Pre-bundling would move the module away from the wasm file it loads.
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
+    // Pre-bundling would move sqlite-wasm away from the wasm file it loads; the packages that
+    // the page reaches through the features' public files (React among them) are pre-bundled
+    // from the page's own imports, as only pre-bundled CommonJS modules can be imported.
+    optimizeDeps: {
+      exclude: ['@sqlite.org/sqlite-wasm'],
+      entries: [modulePath.replace(/^\//, '')],
+    },
     worker: { format: 'es' },
   });
   await server.listen();
