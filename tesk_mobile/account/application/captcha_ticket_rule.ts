@@ -1,10 +1,12 @@
 const MAX_TICKET_CHARACTERS = 4096;
 const WHITESPACE = /\s/u;
 
-/** A captcha proof as the page posts it: the provider's random text and ticket around a colon. */
+/**
+ * A captcha proof as the page posts it: the provider's random text and ticket around a colon.
+ * Its limit counts UTF-16 units, as the provider measures its tickets.
+ */
 export function isValidCaptchaTicket(ticket: string): boolean {
-  const length = Array.from(ticket).length;
-  if (length > MAX_TICKET_CHARACTERS) return false;
+  if (ticket.length > MAX_TICKET_CHARACTERS) return false;
   const colon = ticket.indexOf(':');
   if (colon <= 0 || colon === ticket.length - 1) return false;
   if (WHITESPACE.test(ticket)) return false;
