@@ -12,6 +12,7 @@ const settings: CaptchaSettings = Object.freeze({
   captchaAppId: '2090000001',
   captchaOrigin: 'https://captcha.example.test',
   captchaProviderScript: 'https://provider.example.test/sdk/captcha.js',
+  captchaProviderObject: 'ProviderCaptcha',
 });
 
 describe('isTeskCaptchaConfigured', () => {
@@ -25,6 +26,8 @@ describe('isTeskCaptchaConfigured', () => {
     ['an origin on http', { captchaOrigin: 'http://captcha.example.test' }, false],
     ['an origin that does not parse', { captchaOrigin: 'captcha.example.test' }, false],
     ['an origin without host', { captchaOrigin: 'https://' }, false],
+    ['a provider object that is no script name', { captchaProviderObject: 'a.b' }, false],
+    ['no provider object', { captchaProviderObject: '' }, false],
   ])('%s', (_name, change: Partial<CaptchaSettings>, configured) => {
     expect(isTeskCaptchaConfigured({ ...settings, ...change })).toBe(configured);
   });

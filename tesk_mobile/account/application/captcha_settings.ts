@@ -9,9 +9,12 @@ export interface CaptchaSettings {
   readonly captchaOrigin: string;
   /** The https address of the provider's script. */
   readonly captchaProviderScript: string;
+  /** The name under which the provider's script offers its captcha constructor. */
+  readonly captchaProviderObject: string;
 }
 
 const APP_ID = /^\d{6,20}$/u;
+const SCRIPT_NAME = /^[A-Za-z_$][\w$]*$/u;
 
 function secureHost(address: string): string | undefined {
   let url: URL;
@@ -34,7 +37,11 @@ export function captchaProviderHost(settings: CaptchaSettings): string | undefin
 }
 
 export function isTeskCaptchaConfigured(settings: CaptchaSettings): boolean {
-  return APP_ID.test(settings.captchaAppId) && captchaOriginHost(settings) !== undefined;
+  return (
+    APP_ID.test(settings.captchaAppId) &&
+    captchaOriginHost(settings) !== undefined &&
+    SCRIPT_NAME.test(settings.captchaProviderObject)
+  );
 }
 
 /** Only the page's own host and the provider's host, both on https, may be reached. */
