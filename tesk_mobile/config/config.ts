@@ -1,5 +1,5 @@
 // The config feature as the rest of the application sees it.
-export { AccountContactKind, AppRegion, AppRegionCode } from './app_region';
+export { AccountContactKind, AppRegion, AppRegionCode, AppRoute } from './app_region';
 export {
   REFERENCE_BUILD_SETTINGS,
   REFERENCE_REGION_SETTINGS,
