@@ -93,6 +93,54 @@ export class VerificationTexts {
     return this.isChinese ? `${seconds} 秒后可重新发送` : `Resend in ${seconds} seconds`;
   }
 
+  get registerEyebrow(): string {
+    return this._pick(['创建账号', 'Create account']);
+  }
+
+  get registerTitle(): string {
+    return this._pick(['把想再听的风景留下来。', 'Save the places you return to.']);
+  }
+
+  get registerSubtitle(): string {
+    return this._pick([
+      '一个安静的账号，用来收藏、关注和延续聆听。',
+      'One calm account for saves, follows, and listening continuity.',
+    ]);
+  }
+
+  get passwordLabel(): string {
+    return this._pick(['密码（10–128 个字符）', 'Password (10–128 characters)']);
+  }
+
+  get passwordHint(): string {
+    return this._pick([
+      '避免常见密码，不要与账号相同。',
+      'Avoid common passwords or using your account as a password.',
+    ]);
+  }
+
+  get guardianAccount(): string {
+    return this._pick(['创建监护人账号', 'Create a guardian account']);
+  }
+
+  get agreeToTerms(): string {
+    return this._pick([
+      '我同意用户协议，并已阅读隐私政策。',
+      'I agree to the Terms and have read the Privacy Policy.',
+    ]);
+  }
+
+  get createAccount(): string {
+    return this._pick(['创建账号', 'Create account']);
+  }
+
+  get registrationNotCompleted(): string {
+    return this._pick([
+      '注册未完成。请检查邮箱格式，并使用符合要求的密码。若已注册，请直接登录或找回密码。',
+      'Registration was not completed. Check your email and password requirements. If you already have an account, sign in or reset your password.',
+    ]);
+  }
+
   /** The same English text in both regions. */
   get cancelSecurityCheck(): string {
     return 'Cancel security check';
