@@ -8,7 +8,7 @@ import {
   ONE_TIME_CODE_PATTERN,
 } from '../domain/account_input_rules';
 import { RecoveryRateLimited } from '../domain/recovery_rate_limited';
-import { isValidCaptchaTicket } from './captcha_ticket_rule';
+import { isValidCaptchaProof } from './captcha_settings';
 import { SecretTextEditingController } from './secret_text_editing_controller';
 import { TextEditingController } from './text_editing_controller';
 
@@ -115,7 +115,7 @@ export class PasswordRecoveryController {
     try {
       const proof = await this.#captchaPresenter();
       if (this.#disposed) return;
-      if (proof === undefined || !isValidCaptchaTicket(proof)) {
+      if (!isValidCaptchaProof(proof)) {
         this.#update({ message: 'captchaIncomplete' });
         return;
       }
