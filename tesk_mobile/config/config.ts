@@ -7,3 +7,11 @@ export {
   buildSettingVariables,
   readBuildSettings,
 } from './build_settings';
+export {
+  CAPTCHA_BUILD_SETTING_VARIABLES,
+  REFERENCE_CAPTCHA_SETTINGS,
+  type CaptchaBuildSettings,
+  captchaBuildSettingVariables,
+  captchaFrameSources,
+  readCaptchaBuildSettings,
+} from './captcha_build_settings';

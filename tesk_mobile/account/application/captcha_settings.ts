@@ -1,17 +1,10 @@
 // The captcha provider's build settings and the rules that decide whether the captcha can be shown
 // at all, which addresses its frame may reach, and which proofs it may hand back.
+import type { CaptchaBuildSettings } from '../../config/config';
 import { isValidCaptchaTicket } from './captcha_ticket_rule';
 
-export interface CaptchaSettings {
-  /** The provider's application id, digits. */
-  readonly captchaAppId: string;
-  /** The origin the captcha page runs under, on https. */
-  readonly captchaOrigin: string;
-  /** The https address of the provider's script. */
-  readonly captchaProviderScript: string;
-  /** The name under which the provider's script offers its captcha constructor. */
-  readonly captchaProviderObject: string;
-}
+/** The captcha's build settings, as the config feature reads them. */
+export type CaptchaSettings = CaptchaBuildSettings;
 
 const APP_ID = /^\d{6,20}$/u;
 const SCRIPT_NAME = /^[A-Za-z_$][\w$]*$/u;
