@@ -24,3 +24,10 @@ export {
   type FollowControllerFactory,
   type FollowRequirement,
 } from './presentation/follow_actions';
+export {
+  AccountFlow,
+  type AccountFlowPages,
+  type AccountFlowProps,
+} from './presentation/account_flow';
+export { AccountCard } from './presentation/account_card';
+export { AccountShell, type AccountShellProps } from './presentation/account_shell';

@@ -1,38 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { ProductStrings, ProductTextScope } from '../../localizations';
-import { productTheme } from '../../theme';
-import { ProductNavigator } from '../application/product_navigator';
-import { RouteTable } from '../application/route_table';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { renderAccountRoute } from '../testing/account_route_stage';
 import { accountRoute } from './account_flow_frame';
-import { ProductRouterView } from './product_router_view';
-import type { RoutePageBuilder } from './route_page_builder';
 
 afterEach(cleanup);
 
 function setUp(chinese: boolean, initialLocation = '/') {
-  const routes = new RouteTable<RoutePageBuilder>()
-    .add({ path: '/library', navigator: 3, page: () => <div data-testid="library-page" /> })
-    .add({ path: '/profile', navigator: 4, page: () => <div data-testid="profile-page" /> })
-    .add(accountRoute());
-  const navigator = new ProductNavigator({
-    routes,
-    branches: [
-      { index: 3, rootLocation: '/library' },
-      { index: 4, rootLocation: '/profile' },
-    ],
-    defaultLocation: '/library',
-    initialLocation,
-  });
-  render(
-    <ThemeProvider theme={productTheme()}>
-      <ProductTextScope strings={new ProductStrings(chinese)}>
-        <ProductRouterView navigator={navigator} />
-      </ProductTextScope>
-    </ThemeProvider>,
-  );
-  return navigator;
+  return renderAccountRoute(accountRoute(), chinese, initialLocation);
 }
 
 describe('the account page', () => {
