@@ -1,10 +1,13 @@
-// The sign-in, child and guardian pages over the stand-in: what the listener sees after a wrong
-// password, a child's PIN sign-in, and a guardian's mistyped child id that keeps the session.
+// The sign-in, recovery, child and guardian pages over the stand-in: what the listener sees after
+// a wrong password, a recovery resumed on a page opened again and finished with a sign-in, a
+// child's PIN sign-in, and a guardian's mistyped child id that keeps the session.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AccountSessionView } from '../domain/account_session_view';
 import { AccountBench, DeviceStores, PASSWORD, waitUntil } from '../testing/account_bench';
+import { ManualClock } from '../../platform/clock/manual_clock';
 import { ChildSignInController } from './child_sign_in_controller';
 import { GuardianRecoveryController } from './guardian_recovery_controller';
+import { PasswordRecoveryController } from './password_recovery_controller';
 import { SignInController } from './sign_in_controller';
 
 let bench: AccountBench;
@@ -94,5 +97,46 @@ describe('a guardian resetting a child PIN', () => {
     await child.bootstrap();
     await child.loginChild(childId, '135790');
     expect(child.snapshot.state).toBe(AccountSessionView.authenticated);
+  });
+});
+
+describe('recovering a password', () => {
+  it('resumes on a page opened again, resets the password and signs in with the new one', async () => {
+    const seeded = await bench.seed();
+    const clock = new ManualClock({ startMillis: Date.now() });
+    const repository = bench.repository(new DeviceStores(), { clock });
+    await repository.bootstrap();
+    const proof = await bench.captchaTicket();
+    const open = () =>
+      owned(
+        new PasswordRecoveryController({
+          account: repository,
+          captchaPresenter: () => Promise.resolve(proof),
+          timers: clock,
+        }),
+      );
+    const first = open();
+    first.email.text = ` ${seeded.email} `;
+    await first.send();
+    expect(first.value.message).toBe('codeRequested');
+    const challengeId = first.value.challengeId ?? '';
+    clock.advance(20_000);
+    first.dispose();
+
+    const again = open();
+    expect(again.email.text).toBe(seeded.email);
+    expect(again.value).toMatchObject({ challengeId, resendSeconds: 40 });
+    const sent = bench.services.state.account.challenges.get(challengeId);
+    again.code.text = sent?.code ?? '';
+    again.newPassword.text = 'a brand new password';
+    again.confirmation.text = 'a brand new password';
+    await again.reset();
+    expect(again.value).toMatchObject({ completed: true, message: 'passwordReset' });
+
+    const signIn = owned(new SignInController(repository));
+    signIn.email.text = seeded.email;
+    signIn.password.text = 'a brand new password';
+    await signIn.login();
+    expect(repository.snapshot.state).toBe(AccountSessionView.authenticated);
   });
 });
