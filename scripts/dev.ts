@@ -12,6 +12,9 @@ import {
   regionPage,
   buildSettingVariables,
   REFERENCE_REGION_SETTINGS,
+  REFERENCE_CAPTCHA_SETTINGS,
+  captchaBuildSettingVariables,
+  captchaFrameSources,
 } from '../tesk_mobile/tooling';
 import { regionPagePlugin } from '../tesk_mobile/region_page_plugin';
 import { hostResolverRules, openAppWindow } from './app_window.mjs';
@@ -35,6 +38,7 @@ const mediaWorkerAtRoot: Plugin = {
 // The reference settings are asked for by name, as `npm start` does: Vite reads them from the
 // environment of this process.
 Object.assign(process.env, buildSettingVariables(REFERENCE_REGION_SETTINGS.intl));
+Object.assign(process.env, captchaBuildSettingVariables(REFERENCE_CAPTCHA_SETTINGS.intl));
 
 const services = await startDevServices({ port: 0, controlPort: 0 });
 const certificates = await generateCertificates();
@@ -42,7 +46,10 @@ const vite = await createServer({
   configFile: join(root, 'tesk_mobile', 'vite.config.ts'),
   mode: 'development',
   logLevel: 'info',
-  plugins: [regionPagePlugin(regionPage('intl')), mediaWorkerAtRoot],
+  plugins: [
+    regionPagePlugin(regionPage('intl'), captchaFrameSources(REFERENCE_CAPTCHA_SETTINGS.intl)),
+    mediaWorkerAtRoot,
+  ],
   server: {
     host: '127.0.0.1',
     port: 0,

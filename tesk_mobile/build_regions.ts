@@ -8,8 +8,13 @@ import { regionPage } from './app/app';
 import {
   AppRegion,
   buildSettingVariables,
+  captchaBuildSettingVariables,
+  captchaFrameSources,
   readBuildSettings,
+  readCaptchaBuildSettings,
+  REFERENCE_CAPTCHA_SETTINGS,
   REFERENCE_REGION_SETTINGS,
+  type CaptchaBuildSettings,
   type RegionBuildSettings,
 } from './config/config';
 import { regionPagePlugin } from './region_page_plugin';
@@ -24,11 +29,15 @@ export const REGION_OUTPUT: Readonly<Record<BuildRegion, string>> = {
 const CONFIG = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
 
 /** Builds the region of `settings` into its folder; settings that start-up would refuse build nothing. */
-export async function buildRegion(settings: RegionBuildSettings): Promise<string> {
+export async function buildRegion(
+  settings: RegionBuildSettings,
+  captcha: CaptchaBuildSettings = readCaptchaBuildSettings({}),
+): Promise<string> {
   const region = AppRegion.fromBuildEnvironment(settings).code.name;
   // Vite reads VITE_TESK_* settings from the environment; they are set for this build only.
   const variables: Readonly<Record<string, string>> = {
     ...buildSettingVariables(settings),
+    ...captchaBuildSettingVariables(captcha),
     NODE_ENV: 'production',
   };
   const saved = Object.keys(variables).map((name) => [name, process.env[name]] as const);
@@ -39,7 +48,7 @@ export async function buildRegion(settings: RegionBuildSettings): Promise<string
       mode: 'production',
       logLevel: 'warn',
       build: { outDir: REGION_OUTPUT[region], emptyOutDir: true },
-      plugins: [regionPagePlugin(regionPage(region))],
+      plugins: [regionPagePlugin(regionPage(region), captchaFrameSources(captcha))],
     });
   } finally {
     for (const [name, value] of saved) restore(name, value);
@@ -54,14 +63,14 @@ function restore(name: string, value: string | undefined): void {
 
 /** Both regions on their staging services, as `npm start` and the browser tests run them. */
 export async function buildReferenceRegions(): Promise<void> {
-  await buildRegion(REFERENCE_REGION_SETTINGS.intl);
-  await buildRegion(REFERENCE_REGION_SETTINGS.cn);
+  await buildRegion(REFERENCE_REGION_SETTINGS.intl, REFERENCE_CAPTCHA_SETTINGS.intl);
+  await buildRegion(REFERENCE_REGION_SETTINGS.cn, REFERENCE_CAPTCHA_SETTINGS.cn);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     if (process.argv.includes('--reference')) await buildReferenceRegions();
-    else await buildRegion(readBuildSettings(process.env));
+    else await buildRegion(readBuildSettings(process.env), readCaptchaBuildSettings(process.env));
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exitCode = 1;

@@ -25,7 +25,8 @@ function webAppManifest(page: RegionPage): string {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
-export function regionPagePlugin(page: RegionPage): Plugin {
+/** `frameSources` are the only origins the page may frame: the captcha's, or 'none'. */
+export function regionPagePlugin(page: RegionPage, frameSources = "'none'"): Plugin {
   return {
     name: 'tesk-region-page',
     transformIndexHtml: {
@@ -35,7 +36,8 @@ export function regionPagePlugin(page: RegionPage): Plugin {
           .replaceAll('%PAGE_LANGUAGE%', page.language)
           .replaceAll('%PAGE_TITLE%', page.title)
           .replaceAll('%PAGE_THEME_COLOR%', productColors.primary)
-          .replaceAll('%PAGE_BACKGROUND%', productColors.page),
+          .replaceAll('%PAGE_BACKGROUND%', productColors.page)
+          .replaceAll('%PAGE_FRAME_SOURCES%', frameSources),
     },
     generateBundle() {
       this.emitFile({

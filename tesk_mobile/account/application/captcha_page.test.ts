@@ -22,12 +22,23 @@ interface Posted {
 function runPage(
   show: (callback: (result: unknown) => void) => void,
   options: { readonly providerLoaded?: boolean } = {},
-): { posted: Posted[]; load: () => void; appIds: unknown[] } {
+): {
+  posted: Posted[];
+  load: () => void;
+  appIds: unknown[];
+  violate: (directive: string) => void;
+} {
   const html = captchaPageHtml(settings, appOrigin);
   const inline = /<body>\s*<script>([\s\S]*?)<\/script>/u.exec(html)?.[1] ?? '';
   const posted: Posted[] = [];
   const appIds: unknown[] = [];
   let onLoad: (() => void) | undefined;
+  let onViolation: ((event: { effectiveDirective: string }) => void) | undefined;
+  const document = {
+    addEventListener: (_type: string, listener: typeof onViolation) => {
+      onViolation = listener;
+    },
+  };
   function ProviderCaptcha(
     this: { show: () => void },
     appId: unknown,
@@ -43,10 +54,11 @@ function runPage(
     },
   };
   if (options.providerLoaded !== false) window.ProviderCaptcha = ProviderCaptcha;
-  runInNewContext(inline, { window, String });
+  runInNewContext(inline, { window, document, String });
   return {
     posted,
     appIds,
+    violate: (directive) => onViolation?.({ effectiveDirective: directive }),
     load: () => {
       window.ProviderCaptcha = ProviderCaptcha;
       onLoad?.();
@@ -102,5 +114,16 @@ describe('captchaPageHtml', () => {
     expect(page.posted).toEqual([
       { data: { channel: 'Captcha', message: 'r:t' }, target: appOrigin },
     ]);
+  });
+
+  it.each([
+    ['a refused frame', 'frame-src', ''],
+    ['a refused image', 'img-src', undefined],
+  ])('after %s posts the empty text or keeps waiting', (_name, directive, message) => {
+    const page = runPage(() => undefined);
+    page.violate(directive);
+    expect(page.posted).toEqual(
+      message === undefined ? [] : [{ data: { channel: 'Captcha', message }, target: appOrigin }],
+    );
   });
 });

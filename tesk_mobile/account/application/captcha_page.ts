@@ -1,7 +1,7 @@
 // The captcha page, held by the application and shown in a sandboxed frame whose base address is
 // the captcha origin. Only the provider's script is fetched. The page posts exactly one message to
 // the application's window on the "Captcha" channel: the provider's random text and ticket joined
-// by ":" on success, the empty text otherwise.
+// by ":" on success, the empty text otherwise, also when a frame of the provider was refused.
 import { ArgumentError } from 'tesk_foundation/foundation';
 
 import { type CaptchaSettings, isTeskCaptchaConfigured } from './captcha_settings';
@@ -63,6 +63,12 @@ export function captchaPageHtml(settings: CaptchaSettings, appOrigin: string): s
       finish('');
     }
   }
+  // The frame keeps the application's content security policy: a frame the provider opens on a
+  // host it does not allow ends the check.
+  document.addEventListener('securitypolicyviolation', function (event) {
+    var directive = event.effectiveDirective;
+    if (directive === 'frame-src' || directive === 'child-src' || directive === 'default-src') finish('');
+  });
   if (window[${scriptLiteral(provider)}]) boot(); else window.addEventListener('load', boot, { once: true });
 </script>
 </body>
