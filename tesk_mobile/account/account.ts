@@ -29,5 +29,6 @@ export {
   type AccountFlowPages,
   type AccountFlowProps,
 } from './presentation/account_flow';
+export { accountFlowPages, type AccountFlowPageInputs } from './presentation/account_flow_pages';
 export { AccountCard } from './presentation/account_card';
 export { AccountShell, type AccountShellProps } from './presentation/account_shell';
