@@ -12,6 +12,7 @@ import { AccountSessionView } from '../domain/account_session_view';
 import { REGION } from '../testing/account_bench';
 import { ChildLoginScreen } from './child_login_screen';
 import { GuardianRecoveryScreen } from './guardian_recovery_screen';
+import { AccountPageStackContext } from './account_page_stack';
 import { RecoveryScreen } from './recovery_screen';
 
 afterEach(cleanup);
@@ -145,5 +146,34 @@ describe('password recovery', () => {
     fireEvent.click(await screen.findByTestId('change-recovery-email'));
     expect(screen.getByTestId('send-recovery-code').textContent).toBe('发送找回信息');
     expect((screen.getByRole('textbox', { name: '注册邮箱' }) as HTMLInputElement).value).toBe('');
+  });
+
+  it('after a reset offers only the way back to sign-in, which pops the page', async () => {
+    const clock = new ManualClock();
+    let pops = 0;
+    render(
+      <AccountPageStackContext.Provider value={{ canPop: true, pop: () => (pops += 1) }}>
+        <RecoveryScreen
+          region={REGION}
+          repository={recoveryAccount(clock)}
+          captchaPresenter={() => Promise.resolve(undefined)}
+          timers={clock}
+        />
+      </AccountPageStackContext.Provider>,
+    );
+    await screen.findByTestId('reset-password');
+    type('recovery-code', '123456');
+    type('recovery-password', 'abcdefghij');
+    type('recovery-confirm', 'abcdefghij');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('reset-password'));
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('status').textContent).toBe(
+      'Password reset. Sign in with your new password.',
+    );
+    expect(screen.queryByTestId('recovery-code')).toBeNull();
+    fireEvent.click(screen.getByTestId('recovery-login'));
+    expect(pops).toBe(1);
   });
 });
