@@ -31,4 +31,5 @@ export {
 } from './presentation/account_flow';
 export { accountFlowPages, type AccountFlowPageInputs } from './presentation/account_flow_pages';
 export { AccountCard } from './presentation/account_card';
+export { accountTheme } from './presentation/account_theme';
 export { AccountShell, type AccountShellProps } from './presentation/account_shell';
