@@ -16,6 +16,7 @@ export default defineConfig({
         library: fileURLToPath(new URL('./library.html', import.meta.url)),
         library_offline: fileURLToPath(new URL('./library_offline.html', import.meta.url)),
         library_dialogs: fileURLToPath(new URL('./library_dialogs.html', import.meta.url)),
+        captcha: fileURLToPath(new URL('./captcha.html', import.meta.url)),
         media_service_worker: fileURLToPath(
           new URL('../../platform/audio_player/media_service_worker.ts', import.meta.url),
         ),
