@@ -17,11 +17,16 @@ export function CatalogPageBar(props: {
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar>
         <Tooltip title={texts.back}>
-          <IconButton edge="start" aria-label={texts.back} onClick={props.onClose}>
+          <IconButton
+            edge="start"
+            aria-label={texts.back}
+            onClick={props.onClose}
+            sx={{ width: 48, height: 48, mr: 1 }}
+          >
             <ArrowBack />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" component="h1">
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
           {props.title}
         </Typography>
       </Toolbar>

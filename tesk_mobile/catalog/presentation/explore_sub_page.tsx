@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
 import type { ExploreCatalogState } from '../application/explore_catalog_state';
 import { CatalogMessage } from './catalog_message';
-import { ExplorePageBar } from './explore_page_bar';
+import { CatalogPageBar } from './catalog_page_bar';
 import { exploreTerminalState } from './explore_terminal_state';
 import { StaleCatalogBanner } from './stale_catalog_banner';
 import { useCatalogTexts } from './use_catalog_texts';
@@ -49,7 +49,7 @@ export function ExploreSubPage(props: ExploreSubPageProps): ReactElement {
       data-testid={props.testId}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <ExplorePageBar title={props.title} onBack={props.onBack} />
+      <CatalogPageBar title={props.title} onClose={props.onBack} />
       {body}
     </Box>
   );
