@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { CatalogHarness, TodaySummary } from 'tesk_mobile/testing/harness/catalog';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { control } from './stand_in_control';
 
 const HARNESS_PAGE = 'https://harness.intl.tesk-staging.test/catalog.html';
 const TODAY_PATH = '/v1/catalog/today';
@@ -11,15 +12,6 @@ const TODAY_PATH = '/v1/catalog/today';
 interface LoggedRequest {
   readonly method: string;
   readonly headers: Readonly<Record<string, string>>;
-}
-
-async function control(path: string, body?: unknown): Promise<Response> {
-  const response = await fetch(`${inject('controlOrigin')}${path}`, {
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }),
-  });
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return response;
 }
 
 async function todayRequests(): Promise<LoggedRequest[]> {

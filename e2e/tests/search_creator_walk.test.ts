@@ -10,27 +10,11 @@ import { fileURLToPath } from 'node:url';
 import { demoCatalogItems } from '../../tesk_mobile/catalog/testing/demo_catalog_items';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { seriousViolations } from './serious_violations';
+import { control, loggedPaths } from './stand_in_control';
 
 type CatalogItemData = ReturnType<typeof demoCatalogItems>[number];
 
 const SCREENSHOTS = fileURLToPath(new URL('../../test-results/screenshots', import.meta.url));
-
-async function control(path: string, body?: unknown): Promise<Response> {
-  const response = await fetch(`${inject('controlOrigin')}${path}`, {
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }),
-  });
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return response;
-}
-
-async function loggedPaths(prefix: string): Promise<string[]> {
-  const response = await control(`/log?path=${encodeURIComponent(prefix)}&prefix=true`);
-  const { entries } = (await response.json()) as {
-    entries: { method: string; rawPath: string }[];
-  };
-  return entries.filter((entry) => entry.method !== 'OPTIONS').map((entry) => entry.rawPath);
-}
 
 const clearLog = () => fetch(`${inject('controlOrigin')}/log`, { method: 'DELETE' });
 
