@@ -31,7 +31,9 @@ export function AccountContactField(props: AccountContactFieldProps): ReactEleme
       variant="filled"
       fullWidth
       label={new AccountTexts(cn).contactLabel(registered)}
-      type="email"
+      // A text field, not an e-mail one: the browser would trim the address, which is sent as
+      // typed; the e-mail keyboard comes from the input mode.
+      type="text"
       value={text}
       disabled={disabled}
       onChange={(event) => {

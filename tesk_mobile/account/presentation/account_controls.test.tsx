@@ -168,7 +168,9 @@ describe('the e-mail field', () => {
     (cn, registered, label) => {
       renderField({ cn, registered });
       const input = screen.getByLabelText(label);
-      expect(input.getAttribute('type')).toBe('email');
+      // The e-mail keyboard without an e-mail input, which would trim what is sent as typed.
+      expect(input.getAttribute('type')).toBe('text');
+      expect(input.getAttribute('inputmode')).toBe('email');
       expect(input.getAttribute('autocomplete')).toBe('email');
     },
   );
@@ -180,8 +182,8 @@ describe('the e-mail field', () => {
     renderField({ controller, onCountryChanged, onChanged: (text) => edits.push(text) });
     const input = screen.getByLabelText<HTMLInputElement>('Email');
     expect(input.value).toBe('a@');
-    fireEvent.change(input, { target: { value: 'a@b.test' } });
-    expect([controller.text, edits]).toEqual(['a@b.test', ['a@b.test']]);
+    fireEvent.change(input, { target: { value: ' a@b.test ' } });
+    expect([controller.text, edits]).toEqual([' a@b.test ', [' a@b.test ']]);
     act(() => controller.clear());
     expect(input.value).toBe('');
     expect(onCountryChanged).not.toHaveBeenCalled();
