@@ -24,6 +24,7 @@ import type { CatalogPlayback } from './catalog_playback';
 import { useCatalogContainer } from './catalog_state_scope';
 import { useCatalogMember } from './use_catalog_state';
 import { useCatalogTexts } from './use_catalog_texts';
+import { isUsableLocationId } from '../../shared/location_segment';
 
 export interface CatalogCreatorScreenProps {
   /** The creator id from the location, decoded once by the router. */
@@ -34,8 +35,6 @@ export interface CatalogCreatorScreenProps {
   readonly navigation: CatalogNavigation;
 }
 
-const unusableIds = new Set(['', '.', '..']);
-
 export function CatalogCreatorScreen(props: CatalogCreatorScreenProps): ReactElement {
   const texts = useCatalogTexts();
   return (
@@ -44,7 +43,7 @@ export function CatalogCreatorScreen(props: CatalogCreatorScreenProps): ReactEle
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       <CatalogPageBar title={texts.creator} onClose={() => props.navigation.close()} />
-      {unusableIds.has(props.id) ? (
+      {!isUsableLocationId(props.id) ? (
         <CatalogMessage
           message={texts.creatorUnavailable}
           icon={<PersonOff fontSize="inherit" />}

@@ -33,6 +33,7 @@ import { StaleCatalogBanner } from './stale_catalog_banner';
 import { useCatalogMember } from './use_catalog_state';
 import { useCatalogTexts } from './use_catalog_texts';
 import { useMounted } from '../../shared/use_mounted';
+import { isUsableLocationId } from '../../shared/location_segment';
 
 export interface CatalogDetailScreenProps {
   /** The item id from the location, decoded once by the router. */
@@ -47,9 +48,6 @@ export interface CatalogDetailScreenProps {
   readonly navigation: CatalogNavigation;
   readonly urlOpener: UrlOpener;
 }
-
-// Ids that a path segment cannot carry as they are: asking for them would ask for another page.
-const unusableIds = new Set(['', '.', '..']);
 
 /** The page of one public sound, "/sound/:id". */
 export function CatalogDetailScreen(props: CatalogDetailScreenProps): ReactElement {
@@ -75,7 +73,7 @@ export function CatalogDetailScreen(props: CatalogDetailScreenProps): ReactEleme
           </Typography>
         </Toolbar>
       </AppBar>
-      {unusableIds.has(props.id) ? (
+      {!isUsableLocationId(props.id) ? (
         <CatalogMessage message={texts.soundNotFound} icon={<ErrorOutline fontSize="inherit" />} />
       ) : (
         <LoadedDetail {...props} />

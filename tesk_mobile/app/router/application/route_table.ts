@@ -1,7 +1,7 @@
 // The application's routes in registration order, each with its navigator and what its page
 // receives (`P`, the screen side's builder). A location resolves to the first route it matches.
 import { ArgumentError } from 'tesk_foundation/foundation';
-import { isUsableLocationId } from '../domain/location_segment';
+import { isUsableLocationId } from '../../../shared/location_segment';
 import type { RouteNavigatorId } from '../domain/route_navigator_id';
 import { RoutePattern, type RouteParameters } from '../domain/route_pattern';
 import type { UnusableIdState } from '../domain/unusable_id_state';

@@ -1,6 +1,6 @@
 // A route's path with its ":name" parameters, matched against locations and filled with ids.
 import { ArgumentError } from 'tesk_foundation/foundation';
-import { decodeLocationSegment, encodeLocationSegment } from './location_segment';
+import { decodeLocationSegment, encodeLocationSegment } from '../../../shared/location_segment';
 
 /**
  * The decoded parameters of a matched location. A parameter whose segment has malformed escapes
