@@ -33,3 +33,5 @@ export { accountFlowPages, type AccountFlowPageInputs } from './presentation/acc
 export { AccountCard } from './presentation/account_card';
 export { accountTheme } from './presentation/account_theme';
 export { AccountShell, type AccountShellProps } from './presentation/account_shell';
+export { CaptchaPresenter, type CaptchaRequest } from './application/captcha_presenter';
+export { CaptchaHost, type CaptchaHostProps } from './presentation/captcha_host';
