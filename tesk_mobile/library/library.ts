@@ -70,6 +70,7 @@ export {
 } from './offline/offline_library';
 export { OfflineMaterialization } from './offline/offline_materialization';
 export { type FileLocation, offlineRootOf } from './offline/offline_file_layout';
+export { hexOf, randomHexOf, sha256Hex, utf8 } from './offline/offline_bytes';
 export { SecureOfflineKeyStore } from './offline/secure_offline_key_store';
 export { LocalOfflineFile, type LocalOfflineFileFields } from './domain/local_offline_file';
 export { CatalogCacheRecord, type CatalogCacheRecordFields } from './domain/catalog_cache_record';
