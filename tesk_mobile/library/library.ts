@@ -51,6 +51,7 @@ export {
   type AuthorizedProductRunner,
 } from './data/refreshed_product_library_gateway';
 export { isRefusedAccessToken } from './data/refused_access_token';
+export { isRegionScopedId } from './data/region_scoped_id';
 export { LibraryNamespaceSelection } from './application/library_namespace_selection';
 export {
   LibrarySyncCoordinator,
