@@ -17,6 +17,26 @@ export {
   type AccountFailureCode,
 } from './src/account_client_failure';
 export { _ConsumerOperation } from './src/consumer_operation';
+export {
+  Account,
+  AccountRegionEnum,
+  AccountStatusEnum,
+  AccountTypeEnum,
+} from './src/generated/consumer/model/account';
+export { AccountContact } from './src/generated/consumer/model/account_contact';
+export { AccountUpdateRequest } from './src/generated/consumer/model/account_update_request';
+export { ChildView } from './src/generated/consumer/model/child_view';
+export { ChildViews } from './src/generated/consumer/model/child_views';
+export {
+  ConsentDecisionRequest,
+  ConsentDecisionRequestDecisionEnum,
+} from './src/generated/consumer/model/consent_decision_request';
+export { ConsentRecord } from './src/generated/consumer/model/consent_record';
+export { ConsentRequirement } from './src/generated/consumer/model/consent_requirement';
+export { ConsentRequirements } from './src/generated/consumer/model/consent_requirements';
+export { PrivacyExportView } from './src/generated/consumer/model/privacy_export_view';
+export { PrivacyJob } from './src/generated/consumer/model/privacy_job';
+export { PrivacyTargetRequest } from './src/generated/consumer/model/privacy_target_request';
 export { ChildPINLoginRequest } from './src/generated/consumer/model/child_pin_login_request';
 export { ClientKind } from './src/generated/consumer/model/client_kind';
 export {
