@@ -1,5 +1,56 @@
 // The paths feature as the rest of the application sees it.
 export {
+  PathDraftChapter,
+  type PathDraftChapterFields,
+  type PathDraftChapterChanges,
+} from './domain/path_draft_chapter';
+export { PathFailure } from './domain/path_failure';
+export {
+  PATH_ID_MAX_LENGTH,
+  type PathRegionCode,
+  isRegionalCatalogItemId,
+  isRegionalMediaId,
+  isRegionalPathId,
+  pathQueueEntryId,
+} from './domain/path_ids';
+export { PathRemoteException } from './domain/path_remote_exception';
+export { PathRepositoryException } from './domain/path_repository_exception';
+export { PathResult } from './domain/path_result';
+export {
+  PathSourceAttribution,
+  type PathSourceAttributionFields,
+} from './domain/path_source_attribution';
+export { PathSourceKind, PathSourceKindWire } from './domain/path_source_kind';
+export {
+  PATH_EXCLUSION_LIMITS,
+  PATH_PREFERENCE_LIMITS,
+  type PathTokenLimits,
+  type PathTokenOutcome,
+  type PathTokenRefusal,
+  codePointCount,
+  normalizeDisplayText,
+  normalizePathTokens,
+} from './domain/path_text_rules';
+export { PathValidationException } from './domain/path_validation_exception';
+export { PathValidationIssue } from './domain/path_validation_issue';
+export type { PathWireMembers } from './domain/path_wire_members';
+export { SoundPathAvailability, SoundPathAvailabilityWire } from './domain/sound_path_availability';
+export {
+  SoundPathChapterData,
+  type SoundPathChapterDataFields,
+} from './domain/sound_path_chapter_data';
+export { SoundPathData, type SoundPathDataFields } from './domain/sound_path_data';
+export { SoundPathDraft, type SoundPathDraftFields } from './domain/sound_path_draft';
+export {
+  SoundPathEndingBehavior,
+  SoundPathEndingBehaviorWire,
+} from './domain/sound_path_ending_behavior';
+export { SoundPathKind, SoundPathKindWire } from './domain/sound_path_kind';
+export { SoundPathPageData } from './domain/sound_path_page_data';
+export { SoundPathPurpose, SoundPathPurposeWire } from './domain/sound_path_purpose';
+export { SoundPathTransition, SoundPathTransitionWire } from './domain/sound_path_transition';
+export { SoundPathVisibility, SoundPathVisibilityWire } from './domain/sound_path_visibility';
+export {
   type PathEndingMember,
   type PathFailureKind,
   type PathKindMember,
