@@ -82,14 +82,23 @@ export { OfflineAuthorization } from './src/generated/model/offline_authorizatio
 export { OfflineAuthorizationRequest } from './src/generated/model/offline_authorization_request';
 export type { AdPlacement } from './src/generated/model/ad_placement';
 export type { AdPlacementPage } from './src/generated/model/ad_placement_page';
-export { AdvertisingEventRequest } from './src/generated/model/advertising_event_request';
+export {
+  AdvertisingEventRequest,
+  AdvertisingEventRequestEventEnum,
+} from './src/generated/model/advertising_event_request';
 export type { RecommendationFeed } from './src/generated/model/recommendation_feed';
-export { RecommendationFeedbackRequest } from './src/generated/model/recommendation_feedback_request';
+export {
+  RecommendationFeedbackRequest,
+  RecommendationFeedbackRequestSignalEnum,
+} from './src/generated/model/recommendation_feedback_request';
 export { RecommendationHistoryClearRequest } from './src/generated/model/recommendation_history_clear_request';
 export type { RecommendationHistoryEvent } from './src/generated/model/recommendation_history_event';
 export type { RecommendationPreferences } from './src/generated/model/recommendation_preferences';
 export { RecommendationPreferencesRequest } from './src/generated/model/recommendation_preferences_request';
-export { SessionRecommendationRequest } from './src/generated/model/session_recommendation_request';
+export {
+  SessionRecommendationRequest,
+  SessionRecommendationRequestContextEnum,
+} from './src/generated/model/session_recommendation_request';
 export { RecoverableError } from './src/generated/model/recoverable_error';
 export { RegionMismatchError } from './src/generated/model/region_mismatch_error';
 export { type ProductFailureReason, unknownFailureReason } from './src/product_client_failure';
