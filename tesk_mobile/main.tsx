@@ -2,7 +2,8 @@
 // state is built outside React, so that doubled effects never dispose what lives for the page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRegion } from './config/config';
+import { CaptchaHost, CaptchaPresenter } from './account/account';
+import { AppRegion, AppRegionCode, readCaptchaBuildSettings } from './config/config';
 import {
   MainRoadFrame,
   type MainRoadRouter,
@@ -56,6 +57,8 @@ async function start(): Promise<void> {
   });
   registration.catch((error: unknown) => started.reporter.capture(error)).catch(() => undefined);
   const history = new BrowserSessionHistory(window);
+  // The captcha shows above the whole application, whichever page asked for it.
+  const captcha = new CaptchaPresenter(readCaptchaBuildSettings());
   // The router the root state holds is always the one made here; the frame shows its navigator.
   let router: MainRoadRouter | undefined;
   const root: ProductAppState = new ProductAppState(started.root, {
@@ -66,6 +69,8 @@ async function start(): Promise<void> {
         history,
         urlOpener: platform.urlOpener,
         dialogHost: root.dialogLayer,
+        captchaPresenter: captcha.present,
+        timers: platform.timers,
       });
       return router;
     },
@@ -82,7 +87,19 @@ async function start(): Promise<void> {
     <StrictMode>
       <ProductApp
         state={root}
-        frame={(state) => (state.router === router ? <MainRoadFrame router={router} /> : null)}
+        frame={(state) =>
+          state.router === router ? (
+            <>
+              <MainRoadFrame router={router} />
+              <CaptchaHost
+                presenter={captcha}
+                timers={platform.timers}
+                appOrigin={window.location.origin}
+                cn={state.root.region.code === AppRegionCode.cn}
+              />
+            </>
+          ) : null
+        }
       />
     </StrictMode>,
   );

@@ -299,6 +299,8 @@ describe.each([
     for (const leave of [() => close.click(), () => page.goBack()]) {
       await download.click();
       await close.waitFor();
+      // The sign-in page is fetched when first shown: look at it once it is there.
+      await page.getByTestId('register-action').waitFor();
       expect(pathname(page)).toBe('/account');
       expect(await page.getByTestId('library-root-screen').isVisible()).toBe(false);
       await shot('account_requirement');

@@ -176,7 +176,10 @@ describe.each([
     await creatorPage().getByTestId('creator-follow').click();
     const close = page.getByRole('button', { name: texts.closeAccountFlow });
     await close.waitFor();
+    // The sign-in page is fetched when first shown: look at it once it is there.
+    await page.getByTestId('register-action').waitFor();
     expect(pathname(page)).toBe('/account');
+    expect(await seriousViolations(page)).toEqual([]);
     await shot('follow_account_requirement');
     await close.click();
     await creatorPage().getByTestId('creator-follow').waitFor();

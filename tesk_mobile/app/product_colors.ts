@@ -11,6 +11,8 @@ export const productColors = Object.freeze({
   headline: '#20312B',
   // Darkened just enough for 4.5:1 on the page background, hue and saturation kept.
   body: '#65716B',
+  // The body colour darkened for 4.5:1 on a filled field, hovered, on the page background.
+  fieldLabel: '#56625C',
   border: '#D8D8CE',
   textButton: '#315E4A',
   outlinedButton: '#0D2D22',

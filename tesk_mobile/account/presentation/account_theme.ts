@@ -19,6 +19,9 @@ export function accountTheme(): Theme {
       MuiTextField: {
         defaultProps: { variant: 'filled', fullWidth: true },
       },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: productColors.fieldLabel } },
+      },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: {

@@ -21,13 +21,15 @@ import {
   PlaybackQueueScreen,
   QueueCatalogPicker,
 } from '../../../playback/playback';
+import { accountFlowPages } from '../../../account/account';
+import type { Timers } from '../../../platform/clock/clock';
 import type { SessionHistory } from '../../../platform/session_history/session_history';
 import type { UrlOpener } from '../../../platform/url_opener/url_opener';
 import type { RootDialogHost } from '../../product_root/product_app_root';
 import type { RootRouter, RootRouterInputs } from '../../product_root/product_app_state';
 import { RouteNavigation, queuePickerLocation } from '../application/route_navigation';
 import { productLocations } from '../domain/product_locations';
-import { accountRoute } from './account_flow_frame';
+import { accountFlowRoute } from './account_flow_route';
 import { createProductRouter } from './create_product_router';
 import { libraryTab } from './library_tab';
 import { exploreStatusRoute, todayStatusRoute } from './public_status_routes';
@@ -44,6 +46,10 @@ export interface MainRoadRouterOptions {
   readonly urlOpener: UrlOpener;
   /** Where the library's questions show. */
   readonly dialogHost: RootDialogHost;
+  /** Shows the captcha above the application; the proof, or none when it was not solved. */
+  readonly captchaPresenter: () => Promise<string | undefined>;
+  /** The account pages' countdowns and time limits. */
+  readonly timers: Timers;
 }
 
 const PERSONALIZATION = '/profile/personalization';
@@ -194,7 +200,19 @@ export function createMainRoadRouter(
           />
         ),
       },
-      accountRoute(),
+      accountFlowRoute({
+        region: root.region,
+        repository: root.accountRepository,
+        promptPolicy: root.childPromptPolicy,
+        listeningDuration: root.listeningDuration,
+        completeAuthentication: () => inputs.completeAuthentication(options.dialogHost),
+        pages: accountFlowPages({
+          region: root.region,
+          repository: root.accountRepository,
+          captchaPresenter: options.captchaPresenter,
+          timers: options.timers,
+        }),
+      }),
     ],
   });
   return {
