@@ -22,3 +22,4 @@ export {
   provenanceAccepted,
 } from './domain/source_provenance';
 export { SOURCE_PROVENANCE_KINDS, SourceProvenanceKind } from './domain/source_provenance_kind';
+export { CreationText } from './presentation/creation_text';
