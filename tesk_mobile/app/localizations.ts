@@ -3,6 +3,7 @@
 // its own texts in its own table; this one gathers them behind one flag.
 import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
 import { CatalogTexts } from '../catalog/catalog';
+import { CreationText } from '../creation/creation';
 import {
   PathTexts,
   type PathEndingMember,
@@ -41,6 +42,8 @@ export class ProductStrings {
   readonly #catalog: CatalogTexts;
   readonly #paths: PathTexts;
   readonly #playback: PlaybackTexts;
+  /** The creation feature's texts in this table's language. */
+  readonly creation: CreationText;
   // The path screens pass these labels on as functions, so they are bound to their table.
   readonly pathEnding: (value: PathEndingMember) => string;
   readonly pathVisibility: (value: PathVisibilityMember) => string;
@@ -52,6 +55,7 @@ export class ProductStrings {
     this.#catalog = new CatalogTexts(isChinese);
     this.#paths = new PathTexts(isChinese);
     this.#playback = new PlaybackTexts(isChinese);
+    this.creation = new CreationText(isChinese);
     this.pathEnding = this.#paths.pathEnding;
     this.pathVisibility = this.#paths.pathVisibility;
     this.pathPurpose = this.#paths.pathPurpose;
