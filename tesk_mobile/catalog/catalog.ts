@@ -7,6 +7,7 @@ export type { CatalogRepository } from './data/catalog_repository';
 export { mapCatalogItem } from './data/catalog_model_mapping';
 export { PersistentCatalogCache } from './data/persistent_catalog_cache';
 export { PublicCatalogDatabase, publicCatalogDatabaseName } from './data/public_catalog_database';
+export { type Limited, withinLimit } from './data/within_limit';
 export { CatalogException } from './domain/catalog_exception';
 export { CatalogFeedData } from './domain/catalog_feed_data';
 export type { CatalogItemData } from './domain/catalog_item_data';
