@@ -100,5 +100,19 @@ export {
   SessionRecommendationRequestContextEnum,
 } from './src/generated/model/session_recommendation_request';
 export { RecoverableError } from './src/generated/model/recoverable_error';
+export type { SoundPath } from './src/generated/model/sound_path';
+export type { SoundPathChapter } from './src/generated/model/sound_path_chapter';
+export type { SoundPathPage } from './src/generated/model/sound_path_page';
+export {
+  SoundPathWriteRequest,
+  SoundPathWriteRequestEndingBehaviorEnum,
+  SoundPathWriteRequestKindEnum,
+  SoundPathWriteRequestPurposeEnum,
+  SoundPathWriteRequestVisibilityEnum,
+} from './src/generated/model/sound_path_write_request';
+export {
+  SoundPathChapterWriteRequest,
+  SoundPathChapterWriteRequestTransitionEnum,
+} from './src/generated/model/sound_path_chapter_write_request';
 export { RegionMismatchError } from './src/generated/model/region_mismatch_error';
 export { type ProductFailureReason, unknownFailureReason } from './src/product_client_failure';
