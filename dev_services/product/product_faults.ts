@@ -27,7 +27,10 @@ export type ProductFault =
       readonly status: MediaFaultStatus;
       readonly region?: StandInRegion;
     }
-  | { readonly kind: 'catalog-echo-cursor'; readonly region?: StandInRegion };
+  | {
+      readonly kind: 'catalog-echo-cursor' | 'recommendation-history-endless';
+      readonly region?: StandInRegion;
+    };
 
 export const FAULT_KINDS = [
   'manifest-bitrate-too-high',
@@ -39,6 +42,8 @@ export const FAULT_KINDS = [
   'media-drop-mid-body',
   'media-status',
   'catalog-echo-cursor',
+  // Every page of the recommendation history names a next page that was never named before.
+  'recommendation-history-endless',
 ] as const;
 
 export type ProductFaultKind = (typeof FAULT_KINDS)[number];
@@ -53,7 +58,7 @@ export function parseProductFault(value: unknown): ProductFault {
     ...(mediaId === undefined ? {} : { mediaId }),
   };
   if (kind === undefined) throw new InvalidInputError('kind is required');
-  if (kind === 'catalog-echo-cursor') {
+  if (kind === 'catalog-echo-cursor' || kind === 'recommendation-history-endless') {
     return { kind, ...(region === undefined ? {} : { region }) };
   }
   if (kind === 'media-status') {
