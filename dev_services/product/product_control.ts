@@ -56,6 +56,15 @@ export async function handleProductControl(
       state.product.faults.clear();
       sendControlReply(response, 204);
       return;
+    case 'POST /product/recommendation-preferences/advance': {
+      // As if another device changed the account's recommendation controls.
+      const body = asObject(await readControlJson(request, BODY_RULES), 'account');
+      const region = oneOf(requiredString(body, 'region'), STAND_IN_REGIONS, 'region');
+      if (region === undefined) throw new InvalidInputError('region is required');
+      state.product.recommendation(`${region}:${requiredString(body, 'accountId')}`).version += 1;
+      sendControlReply(response, 204);
+      return;
+    }
     case 'POST /product/governance-cases': {
       const body = asObject(await readControlJson(request, BODY_RULES), 'case');
       const region = oneOf(requiredString(body, 'region'), STAND_IN_REGIONS, 'region');
