@@ -1,4 +1,5 @@
 // Contextual ad placements per surface and the impression and click events reported for them.
+import { createHash } from 'node:crypto';
 import { mediaOriginOf } from '../product/manifest_json';
 import { validationFailed } from '../product/product_error';
 import { publicRoute, type ProductCall } from '../product/product_route';
@@ -34,8 +35,9 @@ function placements(call: ProductCall, surface: (typeof SURFACES)[number]) {
   });
 }
 
+// Opaque to the application, and long enough for its check of at least 32 characters.
 function placementToken(id: string): string {
-  return `pt.${Buffer.from(id).toString('base64url')}`;
+  return `pt.${createHash('sha256').update(`placement:${id}`).digest('base64url')}`;
 }
 
 function knownToken(call: ProductCall, token: string): boolean {

@@ -168,6 +168,12 @@ function requireVersions(record: RecommendationRecord, version: number, generati
     : versionConflict('preferences changed since the expected version');
 }
 
+/** The cursor after the page at `cursor`, as if the history never ended. */
+function endlessCursor(scope: string, cursor: string | undefined, limit: number): string {
+  const offset = cursor === undefined ? 0 : Number(cursor.slice(scope.length + 1));
+  return `${scope}.${offset + limit}`;
+}
+
 function personalizedFeed(call: BearerCall) {
   const record = call.product.recommendation(call.owner);
   const limit = queryLimit(call.request.query, { max: FEED_MAX_LIMIT });
@@ -251,16 +257,14 @@ export const PRODUCT_RECOMMENDATION_ROUTES: readonly Route[] = [
       fallback: HISTORY_MAX_LIMIT,
     });
     const newestFirst = [...record.events].reverse();
-    const page = pageOf(
-      newestFirst,
-      `${call.region}_rechistory`,
-      queryCursor(call.request.query),
-      limit,
-    );
+    const scope = `${call.region}_rechistory`;
+    const cursor = queryCursor(call.request.query);
+    const page = pageOf(newestFirst, scope, cursor, limit);
+    const endless = call.product.faults.has('recommendation-history-endless', call.region);
     return jsonAnswer(200, {
       events: page.items,
       history_generation: record.historyGeneration,
-      next_cursor: page.nextCursor ?? null,
+      next_cursor: endless ? endlessCursor(scope, cursor, limit) : (page.nextCursor ?? null),
     });
   }),
   bearerRoute('DELETE', '/v1/recommendations/history', (call) => {
