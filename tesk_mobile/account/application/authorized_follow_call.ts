@@ -1,12 +1,11 @@
-// One signed-in product call of the follow control: a fresh token from the account repository, a
-// short-lived bearer client per attempt, closed in every case, and one deadline over the whole
-// call. At the deadline the client in flight is closed, and a token that arrives later opens none.
+// One signed-in product call of the follow control and the followed-creators list, on the shared
+// authorized call: a product client per attempt, and a 401 of the product service is a refused
+// token.
 import { ProductClientFailure, type ProductMobileClient } from 'tesk_product_client/product_client';
 import type { Timers } from '../../platform/clock/clock';
-import { TimeoutException } from '../../shared/timeout_exception';
-import { AccountGatewayFailure } from '../domain/account_gateway_failure';
 import type { AccountSessionAuthority } from '../domain/account_session_authority';
 import type { AccountRepository } from './account_repository';
+import { authorizedClientCall, type AuthorizedCallCheck } from './authorized_client_call';
 
 export const FOLLOW_CALL_DEADLINE_MILLIS = 12_000;
 
@@ -26,12 +25,7 @@ export type FollowAccount = Pick<
 >;
 
 /** Throws once the deadline passed or the session no longer matches; for steps between waits. */
-export type FollowCallCheck = () => void;
-
-/** The repository did not do the work for the captured session. */
-export class FollowCallDropped extends Error {
-  override readonly name = 'FollowCallDropped';
-}
+export type FollowCallCheck = AuthorizedCallCheck;
 
 export interface FollowCallSetup {
   readonly account: FollowAccount;
@@ -42,55 +36,13 @@ export interface FollowCallSetup {
   readonly deadlineMillis: number;
 }
 
-interface Outcome<T> {
-  readonly value: T;
+function refusesToken(failure: unknown): boolean {
+  return failure instanceof ProductClientFailure && failure.statusCode === 401;
 }
 
 export function authorizedFollowCall<T>(
   setup: FollowCallSetup,
   operation: (client: ProductMobileClient, check: FollowCallCheck) => Promise<T>,
 ): Promise<T> {
-  const { account, authority } = setup;
-  return new Promise<T>((resolve, reject) => {
-    let timedOut = false;
-    let inFlight: ProductMobileClient | undefined;
-    const timer = setup.timers.setTimeout(() => {
-      timedOut = true;
-      inFlight?.close();
-      reject(new TimeoutException(setup.deadlineMessage));
-    }, setup.deadlineMillis);
-    const check: FollowCallCheck = () => {
-      // A timeout is not the token's fault: the repository passes it through untouched.
-      if (timedOut) throw new TimeoutException(setup.deadlineMessage);
-      if (!account.matchesAuthority(authority))
-        throw AccountGatewayFailure.of('accessUnauthorized');
-    };
-    const step = async (accessToken: string): Promise<Outcome<T>> => {
-      check();
-      const client = setup.createClient(accessToken);
-      inFlight = client;
-      try {
-        return Object.freeze({ value: await operation(client, check) });
-      } catch (failure) {
-        if (failure instanceof ProductClientFailure && failure.statusCode === 401) {
-          throw AccountGatewayFailure.of('accessUnauthorized');
-        }
-        throw failure;
-      } finally {
-        client.close();
-        if (inFlight === client) inFlight = undefined;
-      }
-    };
-    account.authorized(step, authority).then(
-      (outcome) => {
-        timer.cancel();
-        if (outcome === undefined) reject(new FollowCallDropped());
-        else resolve(outcome.value);
-      },
-      (failure: unknown) => {
-        timer.cancel();
-        reject(failure);
-      },
-    );
-  });
+  return authorizedClientCall({ ...setup, refusesToken }, operation);
 }
