@@ -17,6 +17,13 @@ export type {
 export type { ResolvedPlaybackMedia } from './domain/resolved_playback_media';
 export { playbackMediaItemFromCatalog } from './domain/playback_media_item_from_catalog';
 export { PlaybackPath, type PlaybackPathFields } from './domain/playback_path';
+export type { PlaybackPathAccess } from './domain/playback_path_access';
+export {
+  PlaybackPathChapter,
+  type PlaybackPathChapterFields,
+} from './domain/playback_path_chapter';
+export type { PlaybackRepeatMode } from './domain/playback_repeat_mode';
+export { PlaybackIssue } from './domain/playback_issue';
 export type { PlaybackQueueOrigin } from './domain/playback_queue_origin';
 export { PlaybackSnapshot } from './domain/playback_snapshot';
 export { AudioPlayerPlaybackEngine } from './infrastructure/audio_player_playback_engine';
