@@ -1,27 +1,23 @@
 // The privacy and guardianship controls against the stand-in over HTTPS: the guardian's password
 // step-up before a child PIN reset, an export requested and its receipt checked later, consents
 // withdrawn, and the ids that never reach a request path.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SystemClock } from '../../platform/clock/system_clock';
 import { SystemTimers } from '../../platform/clock/system_timers';
 import { FacadeManagementGateway } from './facade_management_gateway';
 import { AccountSessionView } from '../domain/account_session_view';
 import { GuardianCredentials } from '../domain/guardian_credentials';
-import { AccountBench, DeviceStores, PASSWORD } from '../testing/account_bench';
+import { type AccountBench, DeviceStores, PASSWORD } from '../testing/account_bench';
+import { standInSuite } from '../testing/stand_in_suite';
 import type { AccountRepository } from './account_repository';
 import { ManagementController } from './management_controller';
 
+const suite = standInSuite();
 let bench: AccountBench;
-const owned: ManagementController[] = [];
 
-beforeAll(async () => {
-  bench = await AccountBench.start();
+beforeEach(() => {
+  bench = suite.bench();
 });
-afterEach(() => {
-  for (const controller of owned.splice(0)) controller.dispose();
-  bench.reset();
-});
-afterAll(() => bench.close());
 
 interface Seeded {
   readonly accountId: string;
@@ -71,8 +67,7 @@ function controllerFor(repository: AccountRepository, invalidations: string[] = 
     clock: new SystemClock(),
     crypto: globalThis.crypto,
   });
-  owned.push(controller);
-  return controller;
+  return suite.own(controller);
 }
 
 /** The next request to the path gets this JSON answer instead of the service's. */
