@@ -11,6 +11,7 @@ export { type Limited, withinLimit } from './data/within_limit';
 export { CatalogException } from './domain/catalog_exception';
 export { CatalogFeedData } from './domain/catalog_feed_data';
 export type { CatalogItemData } from './domain/catalog_item_data';
+export { CatalogResult } from './domain/catalog_result';
 export { CatalogTexts } from './presentation/catalog_texts';
 export { CatalogStateScope, useCatalogContainer } from './presentation/catalog_state_scope';
 export { CatalogContentCard } from './presentation/catalog_content_card';
