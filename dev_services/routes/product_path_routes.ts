@@ -158,6 +158,14 @@ type Built =
 
 function buildPath(call: BearerCall, id: string, version: number): Built {
   const write = readWrite(call.region, parseJsonObject(call.request.body));
+  // A child writes no path at all, and only an adult's listening may shape a personalised one.
+  const accountType = call.claims.account_type;
+  if (accountType === 'child' || (write.kind === 'personalized' && accountType !== 'adult')) {
+    return {
+      ok: false,
+      answer: apiError(403, 'CHILD_RESTRICTION', `a ${accountType} account cannot write this path`),
+    };
+  }
   const unplayable = write.chapters.find((chapter) => !chapter.item.media_ready);
   if (unplayable !== undefined) {
     return {

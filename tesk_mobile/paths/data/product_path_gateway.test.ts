@@ -32,16 +32,21 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.close();
 });
 
-async function gateway(
-  options: { readonly signedIn?: boolean; readonly timers?: ManualClock } = {},
-): Promise<ProductPathGateway> {
+interface GatewayOptions {
+  readonly signedIn?: boolean;
+  readonly timers?: ManualClock;
+  readonly accountId?: string;
+  readonly accountType?: 'adult' | 'guardian' | 'child';
+}
+
+async function gateway(options: GatewayOptions = {}): Promise<ProductPathGateway> {
   const accessToken =
     options.signedIn === false
       ? undefined
       : await standIn.services.state.tokens.issue({
           region: 'intl',
-          accountId: ACCOUNT,
-          accountType: 'adult',
+          accountId: options.accountId ?? ACCOUNT,
+          accountType: options.accountType ?? 'adult',
         });
   const client = new ProductMobileClient(new ProductApiEndpoint(API, MEDIA), {
     ...(accessToken === undefined ? {} : { accessToken }),
@@ -208,6 +213,72 @@ describe('a listener’s own paths', () => {
       'validation',
     );
     expect(sent()).toStrictEqual([]);
+  });
+});
+
+describe('the service itself', () => {
+  it.each<[string, GatewayOptions['accountType'], 'user' | 'personalized', string | undefined]>([
+    ['an adult writes a personalised path', 'adult', 'personalized', undefined],
+    ['a guardian writes a user path', 'guardian', 'user', undefined],
+    ['a guardian writes a personalised path', 'guardian', 'personalized', 'childRestricted'],
+    ['a child writes a user path', 'child', 'user', 'childRestricted'],
+  ])('refuses what an account type may not write: %s', async (_, accountType, kind, failure) => {
+    const paths = await gateway({ accountType });
+    const outcome = paths.create(draft({ kind }), KEY);
+    expect(failure === undefined ? (await outcome).kind : await failureOf(outcome)).toBe(
+      failure ?? kind,
+    );
+  });
+
+  it('never shows a private path to another account, nor an owner path to a public read', async () => {
+    const owner = await gateway();
+    const other = await gateway({ accountId: `intl_account_${'c9'.repeat(16)}` });
+    const hidden = await owner.create(draft({ visibility: 'private' }), KEY);
+    const personal = await owner.create(
+      draft({ kind: 'personalized', visibility: 'public' }),
+      'path-1766800000000000-2',
+    );
+    const shared = await owner.create(draft({ visibility: 'link' }), 'path-1766800000000000-3');
+    const listed = await owner.create(draft({ visibility: 'public' }), 'path-1766800000000000-4');
+    const anonymous = await gateway({ signedIn: false });
+    for (const id of [hidden.id, personal.id]) {
+      expect(await failureOf(other.getMine(id))).toBe('notFound');
+      expect(await failureOf(anonymous.getPublic(id))).toBe('notFound');
+      expect(await failureOf(other.update(id, draft({ baseVersion: '1' }), KEY))).toBe('notFound');
+      expect(await failureOf(other.delete(id, KEY))).toBe('notFound');
+    }
+    expect((await other.listMine()).items).toStrictEqual([]);
+    expect((await anonymous.getPublic(shared.id)).visibility).toBe('link');
+    const ids = (await anonymous.listPublic()).items.map((path) => path.id);
+    expect([
+      ids.includes(listed.id),
+      ids.includes(shared.id),
+      ids.includes(personal.id),
+    ]).toStrictEqual([true, false, false]);
+    expect((await owner.listMine()).items.map((path) => path.id).sort()).toStrictEqual(
+      [hidden.id, personal.id, shared.id, listed.id].sort(),
+    );
+  });
+
+  it('answers a write resent under its key with the first answer, and another write under it with a conflict', async () => {
+    const paths = await gateway();
+    const first = await paths.create(draft(), KEY);
+    const again = await paths.create(draft(), KEY);
+    expect([again.id, (await paths.listMine()).items.length]).toStrictEqual([first.id, 1]);
+    expect(await failureOf(paths.create(draft({ title: 'Another' }), KEY))).toBe(
+      'idempotencyConflict',
+    );
+  });
+
+  it("refuses an update from a version that is no longer the path's", async () => {
+    const paths = await gateway();
+    const created = await paths.create(draft(), KEY);
+    await paths.update(created.id, draft({ baseVersion: '1' }), 'path-1766800000000000-2');
+    expect(
+      await failureOf(
+        paths.update(created.id, draft({ baseVersion: '1' }), 'path-1766800000000000-3'),
+      ),
+    ).toBe('versionConflict');
   });
 });
 
