@@ -40,6 +40,7 @@ export {
   type ProductBearerClientFactory,
 } from './data/product_bearer_client_provider';
 export { productBearerClientFactory } from './data/product_bearer_client_factory';
+export { librarySecureId } from './data/library_secure_id';
 export { LibraryRemoteCode } from './domain/library_remote_code';
 export { LibraryRemoteException } from './domain/library_remote_exception';
 export { LibraryRemoteResult } from './domain/library_remote_result';
