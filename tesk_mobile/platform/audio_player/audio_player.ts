@@ -92,11 +92,14 @@ export interface AudioPlayer {
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** A new shuffle order that starts with the current entry. */
   shuffle(): Promise<void>;
+  /** The output level from 0 (silent) to 1 (as recorded); values outside are clamped. */
+  setVolume(volume: number): Promise<void>;
 
   readonly position: number;
   readonly bufferedPosition: number;
   readonly currentIndex: number | undefined;
   readonly loopMode: AudioLoopMode;
+  readonly volume: number;
   /** The shuffle order when shuffle is on, else 0 to n - 1. */
   readonly effectiveIndices: readonly number[];
   /** Neighbours in the effective order, wrapping only under loop all. */

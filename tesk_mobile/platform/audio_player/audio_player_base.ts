@@ -63,3 +63,8 @@ export abstract class AudioPlayerBase {
     return this.buffered.add(listener);
   }
 }
+
+/** A volume the player can take: within 0 and 1, and 0 for a value that is not a number. */
+export function clampedVolume(volume: number): number {
+  return Number.isNaN(volume) ? 0 : Math.min(1, Math.max(0, volume));
+}

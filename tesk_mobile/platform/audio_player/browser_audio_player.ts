@@ -15,7 +15,7 @@ import {
   type AudioProcessingState,
   type AudioSubscription,
 } from './audio_player';
-import { AudioPlayerBase } from './audio_player_base';
+import { AudioPlayerBase, clampedVolume } from './audio_player_base';
 import { AudioPlayerListeners } from './audio_player_listeners';
 import type { ServiceWorkerMediaRelay } from './audio_player_service_worker_relay';
 
@@ -114,6 +114,14 @@ export class BrowserAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this.#element.pause();
     }
     this.#emitState();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.#element.volume = clampedVolume(volume);
+  }
+
+  get volume(): number {
+    return this.#element.volume;
   }
 
   /** Quiet, with the entry's source kept, so that a later play or seek starts from here. */

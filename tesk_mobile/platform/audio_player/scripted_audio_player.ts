@@ -9,7 +9,7 @@ import {
   type AudioPlayerState,
   type AudioProcessingState,
 } from './audio_player';
-import { AudioPlayerBase } from './audio_player_base';
+import { AudioPlayerBase, clampedVolume } from './audio_player_base';
 
 export class ScriptedAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   readonly calls: string[] = [];
@@ -18,6 +18,7 @@ export class ScriptedAudioPlayer extends AudioPlayerBase implements AudioPlayer 
   #bufferedPosition = 0;
   #playing = false;
   #processing: AudioProcessingState = 'idle';
+  #volume = 1;
   #disposed = false;
 
   get sources(): readonly AudioByteSource[] {
@@ -110,6 +111,15 @@ export class ScriptedAudioPlayer extends AudioPlayerBase implements AudioPlayer 
   async shuffle(): Promise<void> {
     this.calls.push('reshuffle');
     this.order.shuffle(this.index);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.#volume = clampedVolume(volume);
+    this.calls.push(`volume ${this.#volume}`);
+  }
+
+  get volume(): number {
+    return this.#volume;
   }
 
   get position(): number {
