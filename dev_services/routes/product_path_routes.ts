@@ -5,6 +5,7 @@ import { catalogItemJson, catalogItemsJson, mediaManifestJson } from '../catalog
 import type { CatalogItemJson } from '../catalog/catalog_wire_types';
 import { conditionalJson } from '../product/conditional_answer';
 import { pageOf, queryCursor, queryLimit } from '../product/paging';
+import { creationNumberOf, pageAfter } from '../paths/owned_path_pages';
 import { apiError, notVisible, validationFailed, versionConflict } from '../product/product_error';
 import { bearerRoute, publicRoute, type BearerCall } from '../product/product_route';
 import {
@@ -208,10 +209,8 @@ function publicPaths(call: { region: StandInRegion; product: BearerCall['product
   return [...platformPathsOf(call.region), ...user];
 }
 
-function minePaths(call: BearerCall): PathJson[] {
-  return [...call.product.paths.values()]
-    .filter((path) => path.owner === call.owner)
-    .map((path) => path.json);
+function minePaths(call: BearerCall) {
+  return [...call.product.paths.values()].filter((path) => path.owner === call.owner);
 }
 
 function ownPath(call: BearerCall) {
@@ -235,14 +234,14 @@ export const PRODUCT_PATH_ROUTES: readonly Route[] = [
   }),
   bearerRoute('GET', '/v1/paths/mine', (call) => {
     const limit = queryLimit(call.request.query, { max: MAX_LIMIT });
-    const page = pageOf(
+    const page = pageAfter(
       minePaths(call),
       `${call.region}_mypaths`,
       queryCursor(call.request.query),
       limit,
     );
     return conditionalJson(call.request, {
-      items: page.items,
+      items: page.items.map((path) => path.json),
       next_cursor: page.nextCursor ?? null,
     });
   }),
@@ -266,7 +265,9 @@ export const PRODUCT_PATH_ROUTES: readonly Route[] = [
     const id = `${call.region}_path_${randomBytes(12).toString('hex')}`;
     const built = buildPath(call, id, 1);
     if (!built.ok) return built.answer;
-    call.product.paths.set(id, { region: call.region, owner: call.owner, json: built.json });
+    const record = { region: call.region, owner: call.owner, json: built.json };
+    creationNumberOf(record);
+    call.product.paths.set(id, record);
     return jsonAnswer(201, built.json);
   }),
   bearerRoute('PATCH', '/v1/paths/:id', (call) => {
