@@ -1,0 +1,68 @@
+// When the Create tab's editor counts as left: the user went from the Create tab to another tab,
+// or the signed-in account changed (another account, a new session, signed out). The account
+// repository also notifies on changes that keep the session, such as a token refresh; those
+// leave the editor alone, so a recording or a publish run is not cut short by them.
+import type { AccountSessionAuthority } from '../../account/account';
+
+/** The Create tab's place in the navigation bar: Today, Explore, Create, Saved, Me. */
+export const CREATE_TAB_INDEX = 2;
+
+export interface EditorLeaving {
+  onEditorLeft(): Promise<void>;
+}
+
+export interface SessionAuthoritySource {
+  readonly currentAuthority: AccountSessionAuthority | undefined;
+  /** Returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export class CreationEditorExits {
+  readonly #editor: EditorLeaving;
+  readonly #session: SessionAuthoritySource;
+  readonly #unsubscribe: () => void;
+  readonly #onFailure: (error: unknown) => void;
+  #authority: AccountSessionAuthority | undefined;
+  #tab: number | undefined;
+  #disposed = false;
+
+  /** A failure of the editor's checkpoint goes to `onFailure`; nothing waits for it. */
+  constructor(
+    editor: EditorLeaving,
+    session: SessionAuthoritySource,
+    onFailure: (error: unknown) => void,
+  ) {
+    this.#editor = editor;
+    this.#session = session;
+    this.#onFailure = onFailure;
+    this.#authority = session.currentAuthority;
+    this.#unsubscribe = session.subscribe(() => this.#sessionChanged());
+  }
+
+  /** The tab now shown, by its place in the navigation bar. */
+  showTab(index: number): void {
+    if (this.#disposed) return;
+    const left = this.#tab === CREATE_TAB_INDEX && index !== CREATE_TAB_INDEX;
+    this.#tab = index;
+    if (left) this.#leave();
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#unsubscribe();
+  }
+
+  #sessionChanged(): void {
+    if (this.#disposed) return;
+    const authority = this.#session.currentAuthority;
+    const same =
+      authority === undefined ? this.#authority === undefined : authority.equals(this.#authority);
+    this.#authority = authority;
+    if (!same) this.#leave();
+  }
+
+  #leave(): void {
+    this.#editor.onEditorLeft().catch(this.#onFailure);
+  }
+}
