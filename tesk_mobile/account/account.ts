@@ -35,3 +35,35 @@ export { accountTheme } from './presentation/account_theme';
 export { AccountShell, type AccountShellProps } from './presentation/account_shell';
 export { CaptchaPresenter, type CaptchaRequest } from './application/captcha_presenter';
 export { CaptchaHost, type CaptchaHostProps } from './presentation/captcha_host';
+export {
+  FacadeManagementGateway,
+  type ManagementGatewayOptions,
+} from './application/facade_management_gateway';
+export {
+  ManagementController,
+  type ManagementControllerOptions,
+} from './application/management_controller';
+export {
+  FacadeProfileGateway,
+  type ProfileGatewayOptions,
+} from './application/facade_profile_gateway';
+export { ProfileController, type ProfileControllerOptions } from './application/profile_controller';
+export {
+  type CreatorProfileSource,
+  FollowingController,
+  type FollowingControllerOptions,
+} from './application/following_controller';
+export { ManagementScreen, type ManagementScreenProps } from './presentation/management_screen';
+export type { ManagementControl } from './presentation/management_control';
+export {
+  type ProfileControl,
+  ProfileScreen,
+  type ProfileScreenProps,
+} from './presentation/profile_screen';
+export { PROFILE_LINE_SEPARATOR, ProfileText } from './presentation/profile_text';
+export { useProfileText } from './presentation/use_profile_text';
+export {
+  type FollowingControl,
+  FollowingScreen,
+  type FollowingScreenProps,
+} from './presentation/following_screen';
