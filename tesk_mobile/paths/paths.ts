@@ -1,5 +1,35 @@
 // The paths feature as the rest of the application sees it.
 export {
+  AccountPathConsentGateway,
+  type AccountPathConsentGatewayOptions,
+} from './data/account_path_consent_gateway';
+export {
+  PATH_CALL_DEADLINE_MILLIS,
+  PATH_PAGE_LIMIT,
+  ProductPathGateway,
+  type ProductPathGatewayOptions,
+} from './data/product_path_gateway';
+export {
+  type AuthorizedPathRunner,
+  RefreshedProductPathGateway,
+  type RefreshedProductPathGatewayOptions,
+} from './data/refreshed_product_path_gateway';
+export { pathPrivacyKeyMaker } from './application/path_personalisation_consent_key';
+export {
+  type PathPreferenceAccounts,
+  type PathPreferenceConsents,
+  type PathPreferencePaths,
+  PathPreferenceSession,
+  type PathPreferenceSessionOptions,
+} from './application/path_personalisation_consent_session';
+export { PathConsentDecision } from './domain/path_consent_decision';
+export { PathConsentRequirement } from './domain/path_consent_requirement';
+export {
+  PathPreferenceSnapshot,
+  type PathPreferenceSnapshotFields,
+  type PathPreferenceSyncFailure,
+} from './domain/path_preference_snapshot';
+export {
   PathDraftChapter,
   type PathDraftChapterFields,
   type PathDraftChapterChanges,
