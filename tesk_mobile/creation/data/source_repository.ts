@@ -2,6 +2,7 @@
 // moved, and either is accepted only when its size, its duration and three views of its type
 // (the name's extension, the container's signature and the player's decoding) agree.
 import { sha256Hex } from '../../library/library';
+import { containerMime } from '../../platform/audio_probe/audio_signature';
 import type { AudioInspector } from '../domain/audio_inspector';
 import {
   CREATION_MIME_TYPES,
@@ -15,7 +16,7 @@ import { SourceDriftFailure } from '../domain/source_drift_failure';
 import { SourceProvenance, provenanceAccepted } from '../domain/source_provenance';
 import { SourceProvenanceKind } from '../domain/source_provenance_kind';
 import { SourceValidationCode, SourceValidationFailure } from '../domain/source_validation_failure';
-import { containerMime, extensionMime } from './audio_container';
+import { extensionMime } from './audio_container';
 import type { PrivateCreationFileStore } from './private_creation_file_store';
 
 export interface SourceRepositoryOptions {
