@@ -23,3 +23,20 @@ export {
 } from './domain/source_provenance';
 export { SOURCE_PROVENANCE_KINDS, SourceProvenanceKind } from './domain/source_provenance_kind';
 export { CreationText } from './presentation/creation_text';
+export { AcquisitionController } from './application/acquisition_controller';
+export { AcquisitionState } from './application/acquisition_state';
+export { CreationCancellationToken } from './application/creation_cancellation_token';
+export { CreationController } from './application/creation_controller';
+export { CREATE_TAB_INDEX } from './application/creation_editor_exits';
+export { CreationPreviewState } from './application/creation_preview_state';
+export type { CreationPublishCoordinator } from './application/creation_publish_coordinator';
+export { PublicationPhase } from './application/publication_phase';
+export { PublicationRecoveryAction } from './application/publication_recovery_action';
+export { PublicationResult } from './application/publication_result';
+export {
+  CreationComposition,
+  type CreationCompositionOptions,
+  type CreationPlatform,
+  createCreationComposition,
+} from './creation_composition';
+export { useCreationText } from './presentation/use_creation_text';
