@@ -7,7 +7,7 @@ import { FetchHttpClient } from 'tesk_foundation/foundation';
 import { ProductApiEndpoint, ProductMobileClient } from 'tesk_product_client/product_client';
 import { ManualClock } from '../../platform/clock/manual_clock';
 import { SystemTimers } from '../../platform/clock/system_timers';
-import { PathRemoteException } from '../domain/path_remote_exception';
+import { pathRemoteFailureOf as failureOf } from '../testing/path_remote_failure_of';
 import { SECOND, soundPathDraft } from '../testing/path_draft_fixtures';
 import {
   DEMO_ITEMS,
@@ -65,16 +65,6 @@ function script(method: string, path: string, answer: ScriptedAnswer): void {
   // Node's fetch repeats a request answered 421 once on a fresh connection.
   const times = answer.status === 421 ? 2 : 1;
   standIn.services.state.scripts.add({ method, path, host: 'api', answer, times });
-}
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof PathRemoteException) return error.failure;
-    throw error;
-  }
-  throw new Error('the call succeeded');
 }
 
 function sent() {

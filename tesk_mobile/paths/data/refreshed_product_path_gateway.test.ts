@@ -8,7 +8,7 @@ import {
   REFRESH_PATH,
 } from '../../library/testing/authorized_product_bench';
 import { SystemTimers } from '../../platform/clock/system_timers';
-import { PathRemoteException } from '../domain/path_remote_exception';
+import { pathRemoteFailureOf as failureOf } from '../testing/path_remote_failure_of';
 import { soundPathDraft } from '../testing/path_draft_fixtures';
 import { demoChapter, jsonAnswer, pathJson, without } from '../testing/path_reply_fixtures';
 import { RefreshedProductPathGateway } from './refreshed_product_path_gateway';
@@ -41,16 +41,6 @@ async function signedIn(): Promise<SignedIn> {
     timers: new SystemTimers(),
   });
   return { repository, authority, gateway };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof PathRemoteException) return error.failure;
-    throw error;
-  }
-  throw new Error('the call succeeded');
 }
 
 const draft = (baseVersion = '0') =>
