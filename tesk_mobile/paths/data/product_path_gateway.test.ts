@@ -281,6 +281,8 @@ describe('a reply that breaks the contract is "integrity"', () => {
     ['a path without its version', jsonAnswer(without(pathJson(), 'version'))],
     ['a path without its id', jsonAnswer(without(pathJson(), 'id'))],
     ['a path with an empty version', jsonAnswer(pathJson({ version: '' }))],
+    ['a preference that is a number', jsonAnswer(pathJson({ preferences: ['rain', 7] }))],
+    ['chapters that are not a list', jsonAnswer(pathJson({ chapters: { order: 1 } }))],
     ['a path with a blank title', jsonAnswer(pathJson({ title: ' \t' }))],
     ['another path than the one asked for', jsonAnswer(pathJson({ id: 'intl_path_other' }))],
     ['a path id of the other region', jsonAnswer(pathJson({ id: 'cn_path_reply_01' }))],
@@ -367,6 +369,10 @@ describe('a reply that breaks the contract is "integrity"', () => {
     ],
     ['an empty body', { status: 200, headers: { 'content-type': 'application/json' }, body: '' }],
     ['a redirect', { status: 302, location: `${API}/v1/paths/mine/intl_path_moved` }],
+    [
+      'a not-modified answer to a read that sent no entity tag',
+      { status: 304, headers: { etag: '"v3"' } },
+    ],
   ])('%s', async (_, answer) => {
     const paths = await gateway();
     script('GET', GET_MINE, answer);
