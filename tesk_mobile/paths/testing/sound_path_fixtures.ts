@@ -13,7 +13,8 @@ import {
   type SoundPathChapterDataFields,
 } from '../domain/sound_path_chapter_data';
 import { SoundPathData, type SoundPathDataFields } from '../domain/sound_path_data';
-import { SECOND } from './path_draft_fixtures';
+import type { SoundPathDraft } from '../domain/sound_path_draft';
+import { SECOND, draftChapter, soundPathDraft } from './path_draft_fixtures';
 
 export function pathChapter(
   order: number,
@@ -77,6 +78,15 @@ export function withChapter(
     chapters: path.chapters.map((chapter) =>
       chapter.order === order ? new SoundPathChapterData({ ...chapter, ...changes }) : chapter,
     ),
+  });
+}
+
+/** A valid draft of chapter 1 of these fixtures, which `MemoryPathCatalog.of` knows. */
+export function knownDraft(changes: Parameters<typeof soundPathDraft>[0] = {}): SoundPathDraft {
+  const chapter = pathChapter(1);
+  return soundPathDraft({
+    chapters: [draftChapter(1, { catalogItemId: chapter.catalogItemId, mediaId: chapter.mediaId })],
+    ...changes,
   });
 }
 
