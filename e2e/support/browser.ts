@@ -32,6 +32,9 @@ export function chromiumArgs(port: number, spkiPin: string): string[] {
     `--host-resolver-rules=${rules}`,
     `--ignore-certificate-errors-spki-list=${spkiPin}`,
     '--autoplay-policy=no-user-gesture-required',
+    // A microphone that plays a test tone, granted without a prompt.
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
