@@ -53,17 +53,20 @@ export {
   FollowingController,
   type FollowingControllerOptions,
 } from './application/following_controller';
-export { ManagementScreen, type ManagementScreenProps } from './presentation/management_screen';
+export type { ManagementScreenProps } from './presentation/management_screen';
 export type { ManagementControl } from './presentation/management_control';
-export {
-  type ProfileControl,
-  ProfileScreen,
-  type ProfileScreenProps,
-} from './presentation/profile_screen';
+export type { ProfileControl, ProfileScreenProps } from './presentation/profile_screen';
 export { PROFILE_LINE_SEPARATOR, ProfileText } from './presentation/profile_text';
 export { useProfileText } from './presentation/use_profile_text';
+export type { FollowingControl, FollowingScreenProps } from './presentation/following_screen';
 export {
-  type FollowingControl,
-  FollowingScreen,
-  type FollowingScreenProps,
-} from './presentation/following_screen';
+  type AccountPageFactories,
+  type AccountPageInputs,
+  accountPageFactories,
+} from './application/account_page_factories';
+export type { FollowingRouteProps } from './presentation/following_route';
+export {
+  FollowingRoute,
+  ManagementScreen,
+  ProfileScreen,
+} from './presentation/lazy_signed_in_pages';
