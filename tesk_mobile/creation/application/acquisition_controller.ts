@@ -153,6 +153,8 @@ export class AcquisitionController {
   }
 
   async #start(): Promise<void> {
+    // A take still waiting to be accepted goes first: a new one would leave it behind in staging.
+    if (this.#unaccepted) await this.#stopRecoverably(this.#idFromStaging());
     this.#interrupted = false;
     this.#stopping = false;
     this.#setState(AcquisitionState.starting);

@@ -187,6 +187,22 @@ describe('AcquisitionController', () => {
     expect(acceptor.accepted).toHaveLength(1);
   });
 
+  it('accepts a take that is still waiting before a new recording starts', async () => {
+    const { acceptor, controller, recovered } = await setUp();
+    await controller.startRecording();
+    acceptor.answers.push(new Error('storage busy'));
+    await expect(controller.stopRecording()).rejects.toThrow('storage busy');
+    acceptor.answers.push(new Error('still busy'));
+    await expect(controller.startRecording()).rejects.toThrow('still busy');
+    expect(controller.state).toBe('failure');
+    await controller.startRecording();
+    expect(controller.state).toBe('recording');
+    expect(recovered).toHaveLength(1);
+    await controller.stopRecording();
+    expect(recovered).toHaveLength(2);
+    expect(new Set(recovered.map((source) => source.id)).size).toBe(2);
+  });
+
   it('does nothing on a second start while starting or recording', async () => {
     const { platform, controller } = await setUp();
     const prompt = platform.holdPermission();
