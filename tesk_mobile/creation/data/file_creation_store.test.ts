@@ -7,6 +7,8 @@ import { NodeFileStore } from '../../platform/file_store/node_file_store';
 import { KeyedSerialQueue } from '../../shared/serial_queue';
 import { sampleEdit, sampleProject, sampleSource } from '../testing/creation_fixtures';
 import { FileCreationStore } from './file_creation_store';
+import { PrivateCreationFileStore } from './private_creation_file_store';
+import { APPLICATION_SUPPORT_PATH } from './private_path';
 
 const ROOT = '/support/creation/intl';
 const DRAFTS = `${ROOT}/state/drafts.json`;
@@ -109,6 +111,22 @@ describe('file creation store', () => {
     expect(await readFile(draftsFile, 'utf8')).toBe(
       `{"version":1,"owner":{"keep":[1,2.5,1000.0]},"regions":{"cn":${cn},"intl":{"drafts":[],"pinned":true}}}`,
     );
+  });
+
+  it('keeps the drafts of private storage in its state directory, sources relative to its root', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'drafts-'));
+    folders.push(folder);
+    const files = new NodeFileStore(folder);
+    const storage = new PrivateCreationFileStore(files, APPLICATION_SUPPORT_PATH, 'cn');
+    const project = sampleProject({
+      sources: [
+        sampleEdit({}, sampleSource({ privatePath: '/support/creation/cn/sources/s.wav' })),
+      ],
+    });
+    await FileCreationStore.inPrivateStorage(files, storage).save(project);
+    const text = await readFile(join(folder, 'support/creation/cn/state/drafts.json'), 'utf8');
+    expect(text).toContain('{"version":1,"regions":{"cn":{"drafts":[');
+    expect(text).toContain('"privatePath":"sources/s.wav"');
   });
 
   it('writes through a temporary file that it then renames', async () => {

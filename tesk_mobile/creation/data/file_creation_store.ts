@@ -11,6 +11,7 @@ import type { FileStore } from '../../platform/file_store/file_store';
 import { KeyedSerialQueue } from '../../shared/serial_queue';
 import type { CreationStore } from '../domain/creation_store';
 import { EditProject } from '../domain/edit_project';
+import type { PrivateCreationFileStore } from './private_creation_file_store';
 import { areaPathOf, isAbsolutePath, joinPath, segmentsBelow } from './private_path';
 
 const DRAFTS_VERSION = 1;
@@ -46,6 +47,16 @@ export class FileCreationStore implements CreationStore {
     this.#regionKey = options.regionKey;
     this.#root = options.creationRoot.replace(/\/+$/, '');
     this.#writes = options.writes ?? draftWrites;
+  }
+
+  /** The store of "drafts.json" in the state directory of the region's private storage. */
+  static inPrivateStorage(files: FileStore, storage: PrivateCreationFileStore): FileCreationStore {
+    return new FileCreationStore({
+      files,
+      draftsPath: joinPath(storage.stateDirectory, 'drafts.json'),
+      regionKey: storage.regionKey,
+      creationRoot: storage.rootDirectory,
+    });
   }
 
   async list(): Promise<readonly EditProject[]> {

@@ -9,6 +9,7 @@ const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
 const PLAIN_FILE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)*$/;
 
 export class PrivateCreationFileStore {
+  readonly regionKey: string;
   readonly rootDirectory: string;
   readonly stateDirectory: string;
   readonly #sources: string;
@@ -18,6 +19,7 @@ export class PrivateCreationFileStore {
   /** `applicationSupportPath` names the support area, for example "/support". */
   constructor(files: FileStore, applicationSupportPath: string, regionKey: string) {
     this.#files = files;
+    this.regionKey = regionKey;
     this.rootDirectory = joinPath(applicationSupportPath, 'creation', regionKey);
     areaPathOf(this.rootDirectory);
     this.stateDirectory = joinPath(this.rootDirectory, 'state');

@@ -4,6 +4,9 @@
 import { ArgumentError } from 'tesk_foundation/foundation';
 import { FILE_AREAS, type FileArea, type FilePath } from '../../platform/file_store/file_store';
 
+/** The application-support directory: the file store's support area. */
+export const APPLICATION_SUPPORT_PATH = '/support';
+
 export interface AreaPath {
   readonly area: FileArea;
   readonly path: FilePath;
