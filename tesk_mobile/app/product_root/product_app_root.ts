@@ -1,6 +1,7 @@
 // What the root application object holds for the life of the process: everything start-up built.
 // Each member is read only through the narrow view the root state needs of it.
 import type {
+  AccountPageFactories,
   AccountRepository,
   ChildPromptPolicy,
   FollowControllerFactory,
@@ -60,4 +61,9 @@ export interface ProductAppRoot {
   readonly saveSound: (itemId: string) => Promise<void>;
   /** Makes the follow control's controller of one creator for the creator page. */
   readonly createFollowController: FollowControllerFactory;
+  /**
+   * Makes the signed-in account pages' controllers: the profile's and the management controller
+   * for each root configuration, a followed-creators list per opening of its page.
+   */
+  readonly accountPages?: AccountPageFactories | undefined;
 }
