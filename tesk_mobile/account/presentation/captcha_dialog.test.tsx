@@ -17,7 +17,7 @@ const settings: CaptchaSettings = Object.freeze({
   captchaProviderObject: 'ProviderCaptcha',
 });
 
-function open() {
+function open(cn = false) {
   const clock = new ManualClock();
   const onClose = vi.fn();
   render(
@@ -26,7 +26,7 @@ function open() {
         settings={settings}
         appOrigin="https://app.example.test"
         timers={clock}
-        cn={false}
+        cn={cn}
         onClose={onClose}
       />
     </ThemeProvider>,
@@ -53,6 +53,16 @@ describe('CaptchaDialog', () => {
     const { frame } = open();
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
     expect(frame.getAttribute('srcdoc')).toContain('https://captcha.example.test/provider.js');
+  });
+
+  it.each([
+    [false, 'Security check'],
+    [true, '安全验证'],
+  ])('is a dialog named by its title (Chinese: %s)', (cn, name) => {
+    open(cn);
+    expect(screen.getByRole('dialog', { name }).contains(screen.getByTestId('captcha-frame'))).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { Timers } from '../../platform/clock/clock';
 import { useObservableValue } from '../../shared/use_observable_value';
 import { CaptchaDialogController } from '../application/captcha_dialog_controller';
@@ -27,6 +27,17 @@ export interface CaptchaDialogProps {
   readonly onClose: (proof: string | undefined) => void;
 }
 
+// Read by assistive technology, not shown: the frame is the whole of what the dialog looks like.
+const offScreen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  m: 0,
+} as const;
+
 const FRAME_DIRECTIVES = new Set(['frame-src', 'child-src', 'default-src']);
 
 export function CaptchaDialog(props: CaptchaDialogProps): ReactElement {
@@ -36,6 +47,7 @@ export function CaptchaDialog(props: CaptchaDialogProps): ReactElement {
   const frame = useRef<HTMLIFrameElement>(null);
   const page = useMemo(() => captchaPageHtml(settings, appOrigin), [settings, appOrigin]);
   const texts = new VerificationTexts(cn);
+  const titleId = useId();
   const closeWith = useRef(onClose);
   closeWith.current = onClose;
 
@@ -61,10 +73,15 @@ export function CaptchaDialog(props: CaptchaDialogProps): ReactElement {
   return (
     <Dialog
       open={!state.finished}
-      aria-label={texts.securityCheckTitle}
+      // The dialog is named by its own title: a label on the dialog's root would not reach the
+      // element that carries the dialog role.
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', m: 1 } } }}
     >
       <Box sx={{ position: 'relative', width: 340, height: 420, display: 'grid' }}>
+        <Box component="h2" id={titleId} sx={offScreen}>
+          {texts.securityCheckTitle}
+        </Box>
         <iframe
           ref={frame}
           title={texts.securityCheckTitle}
