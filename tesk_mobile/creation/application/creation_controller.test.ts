@@ -401,7 +401,10 @@ describe('CreationController import and recording', () => {
 
   it('takes a stopped recording into a new draft once, although it is also announced', async () => {
     const { controller } = setUp();
+    const seen: string[] = [];
+    controller.subscribe(() => seen.push(controller.acquisition.state));
     await controller.startRecording();
+    expect(seen).toEqual(expect.arrayContaining(['starting', 'recording']));
     await controller.stopRecording();
     await controller.onAppPaused();
     expect(controller.project?.title).toBe('Untitled recording');

@@ -76,6 +76,7 @@ export class CreationController {
   #totalParts = 0;
   #error: string | undefined;
   #initialized = false;
+  #version = 0;
   #disposing = false;
   #disposed = false;
 
@@ -114,6 +115,8 @@ export class CreationController {
         this.#notify();
       }),
       options.preview.onEvent((event) => this.#applyPreviewEvent(event)),
+      // The Create tab shows the recorder's state with the rest of the workspace.
+      options.acquisition.subscribe(() => this.#notify()),
     ];
   }
 
@@ -156,7 +159,12 @@ export class CreationController {
     return this.#initialized;
   }
 
-  /** Told after every observable change; returns the unsubscribe. */
+  /** Grows with every notice: what a screen compares to know that something changed. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Told after every observable change, the recorder's included; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
     if (this.#disposed) return () => undefined;
     return this.#listeners.add(listener);
@@ -599,7 +607,9 @@ export class CreationController {
   }
 
   #notify(): void {
-    if (!this.#disposed) this.#listeners.emit();
+    if (this.#disposed) return;
+    this.#version += 1;
+    this.#listeners.emit();
   }
 
   // The save drain: one write at a time, always the newest version of each draft.
