@@ -38,6 +38,24 @@ describe('account control API', () => {
     expect((await login()).status).toBe(200);
   });
 
+  it('holds the answer of one read for a while, then answers it as the service would', async () => {
+    await h.seed({ region: 'intl', type: 'adult', email: 'hal@example.com', password: PASSWORD });
+    const { access_token: token } = await h.signIn('intl', 'hal@example.com', PASSWORD);
+    const held = await h.control('/account/faults', {
+      json: { operation: 'getAccount', holdMs: 300 },
+    });
+    expect(held.status).toBe(204);
+    const read = () => h.api('intl', 'GET', '/v1/account', { token });
+    const started = Date.now();
+    const slow = await read();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(slow.status).toBe(200);
+    expect(await slow.json()).toMatchObject({ type: 'adult', region: 'intl' });
+    const quick = Date.now();
+    expect((await read()).status).toBe(200);
+    expect(Date.now() - quick).toBeLessThan(290);
+  });
+
   it('seeds accounts without storing their secrets in the clear', async () => {
     const { accountId, children } = await h.seed({
       region: 'cn',
@@ -61,6 +79,7 @@ describe('account control API', () => {
 
   it.each([
     ['an unknown fault operation', '/account/faults', { operation: 'dance', status: 500 }],
+    ['a fault with neither status nor hold', '/account/faults', { operation: 'getAccount' }],
     ['an unknown setting', '/account/settings', { tokenSeconds: 5 }],
     [
       'a short password',

@@ -35,8 +35,16 @@ export interface AccountFault {
   readonly operation: AccountOperation;
   readonly phase: FaultPhase;
   readonly region?: StandInRegion;
-  readonly answer: RouteAnswer;
+  /** None for a hold: the operation's own answer, given after `holdMs`. */
+  readonly answer: RouteAnswer | undefined;
+  readonly holdMs?: number;
   remaining: number;
+}
+
+/** What a fault does to one call: answers in its place, or holds the call's own answer. */
+export interface FaultEffect {
+  readonly answer?: RouteAnswer;
+  readonly holdMs?: number;
 }
 
 /** The code a status carries when the test names none: the one the client expects there. */
@@ -61,8 +69,12 @@ export function parseAccountFault(value: unknown): AccountFault {
   const times = optionalInteger(body, 'times', { min: 1, max: 10_000 }) ?? 1;
   const retryAfterSeconds = optionalInteger(body, 'retryAfterSeconds', { min: 0, max: 86_400 });
   const rawBody = optionalString(body, 'body');
-  if (operation === undefined || status === undefined) {
-    throw new InvalidInputError('operation and status are required');
+  const holdMs = optionalInteger(body, 'holdMs', { min: 1, max: 30_000 });
+  if (operation === undefined) throw new InvalidInputError('operation is required');
+  if (status === undefined) {
+    // A hold keeps the operation's own answer back for a while, as a slow service would.
+    if (holdMs === undefined) throw new InvalidInputError('status or holdMs is required');
+    return { operation, phase: 'after', answer: undefined, holdMs, remaining: times };
   }
   const code = optionalString(body, 'code') ?? DEFAULT_CODES[status] ?? 'INTERNAL_ERROR';
   const answer: RouteAnswer =
@@ -90,7 +102,7 @@ export class AccountFaults {
     operation: AccountOperation,
     phase: FaultPhase,
     region: StandInRegion,
-  ): RouteAnswer | undefined {
+  ): FaultEffect | undefined {
     const index = this.#faults.findIndex(
       (fault) =>
         fault.operation === operation &&
@@ -101,7 +113,7 @@ export class AccountFaults {
     if (fault === undefined) return undefined;
     fault.remaining -= 1;
     if (fault.remaining === 0) this.#faults.splice(index, 1);
-    return fault.answer;
+    return fault.answer === undefined ? { holdMs: fault.holdMs ?? 0 } : { answer: fault.answer };
   }
 
   get pendingCount(): number {

@@ -87,7 +87,7 @@ async function run(
   handle: (call: AccountCall) => Promise<{ answer: RouteAnswer; subject: string }>,
 ): Promise<RouteAnswer> {
   const faults = call.account.faults;
-  const early = faults.take(operation, 'before', call.region);
+  const early = faults.take(operation, 'before', call.region)?.answer;
   if (early !== undefined) return early;
   let answer: RouteAnswer;
   try {
@@ -108,7 +108,14 @@ async function run(
     if (!(error instanceof AccountRefusal)) throw error;
     answer = error.answer();
   }
-  return faults.take(operation, 'after', call.region) ?? answer;
+  const late = faults.take(operation, 'after', call.region);
+  if (late?.holdMs !== undefined) await hold(late.holdMs);
+  return late?.answer ?? answer;
+}
+
+/** Waits without keeping the process alive, so a closing stand-in is not held up. */
+function hold(millis: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, millis).unref());
 }
 
 /** A stored answer for a repeated write, or a refusal when the key was used for another request. */
