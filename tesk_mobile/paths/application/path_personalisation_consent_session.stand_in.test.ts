@@ -11,17 +11,16 @@ import {
 } from '../../library/testing/authorized_product_bench';
 import { SystemTimers } from '../../platform/clock/system_timers';
 import { AccountPathConsentGateway } from '../data/account_path_consent_gateway';
+import { ProductPathGateway } from '../data/product_path_gateway';
 import { RefreshedProductPathGateway } from '../data/refreshed_product_path_gateway';
+import { PathRepository } from './path_repository';
+import { ProductMobileClient } from 'tesk_product_client/product_client';
 import { PathPreferenceSnapshot } from '../domain/path_preference_snapshot';
-import { PathResult } from '../domain/path_result';
 import type { SoundPathKind } from '../domain/sound_path_kind';
 import { soundPathDraft } from '../testing/path_draft_fixtures';
 import { demoChapter } from '../testing/path_reply_fixtures';
 import { pathPrivacyKeyMaker } from './path_personalisation_consent_key';
-import {
-  PathPreferenceSession,
-  type PathPreferencePaths,
-} from './path_personalisation_consent_session';
+import { PathPreferenceSession } from './path_personalisation_consent_session';
 
 const POLICY = 'personalized_recommendations';
 const CONSENTS = '/v1/consents';
@@ -35,21 +34,35 @@ beforeAll(async () => {
 });
 afterEach(() => {
   for (const session of sessions.splice(0)) session.dispose();
+  for (const paths of repositories.splice(0)) paths.close();
   bench.reset();
 });
 afterAll(() => bench.close());
 
+const repositories: PathRepository[] = [];
+
+/** The signed-in gateway, and the real path repository over it that the opt-out pages and deletes through. */
 function pathsOf(repository: AccountRepository) {
   const gateway = new RefreshedProductPathGateway({
     provider: bench.provider(repository),
     regionCode: 'intl',
     timers: new SystemTimers(),
   });
-  const paths: PathPreferencePaths = {
-    listMine: async (authority, cursor) =>
-      new PathResult(await gateway.listMine(authority, cursor), false),
-    delete: (id, authority, key) => gateway.delete(authority, id, key),
-  };
+  const paths = new PathRepository({
+    regionCode: 'intl',
+    accounts: repository,
+    publicGateway: new ProductPathGateway({
+      client: new ProductMobileClient(REGION.productEndpoint, {
+        createHttpClient: bench.account.httpClientFactory,
+      }),
+      regionCode: 'intl',
+      timers: new SystemTimers(),
+    }),
+    ownerGateway: gateway,
+    // The opt-out never writes a draft, so the catalog is never asked.
+    resolver: { verify: () => Promise.reject(new Error('no draft is verified here')) },
+  });
+  repositories.push(paths);
   return { gateway, paths };
 }
 
