@@ -196,6 +196,13 @@ describe('a listener’s own paths', () => {
     ]);
   });
 
+  it('refuses an owner call on a client without a token as "authorization", sending nothing', async () => {
+    const paths = await gateway({ signedIn: false });
+    expect(await failureOf(paths.listMine())).toBe('authorization');
+    expect(await failureOf(paths.delete(REPLY_ID, KEY))).toBe('authorization');
+    expect(sent()).toStrictEqual([]);
+  });
+
   it('refuses a broken draft as "validation" and sends nothing', async () => {
     const paths = await gateway();
     expect(await failureOf(paths.create(draft({ title: '' }), KEY))).toBe('validation');
