@@ -6,6 +6,13 @@ import type {
   SoundPathPage,
 } from 'tesk_product_client/product_client';
 import { isRegionalCatalogItemId, isRegionalMediaId, isRegionalPathId } from '../domain/path_ids';
+import {
+  MAX_CHAPTER_REPEAT,
+  MAX_CHAPTER_SECONDS,
+  MAX_PATH_PLAYS,
+  MAX_PATH_SECONDS,
+  MICROS_PER_SECOND,
+} from '../domain/path_limits';
 import { PathRemoteException } from '../domain/path_remote_exception';
 import { PathSourceAttribution } from '../domain/path_source_attribution';
 import { PathSourceKindWire } from '../domain/path_source_kind';
@@ -19,12 +26,6 @@ import { SoundPathPageData } from '../domain/sound_path_page_data';
 import { SoundPathPurposeWire } from '../domain/sound_path_purpose';
 import { SoundPathTransitionWire } from '../domain/sound_path_transition';
 import { SoundPathVisibilityWire } from '../domain/sound_path_visibility';
-
-const MICROS_PER_SECOND = 1_000_000;
-const MAX_PATH_SECONDS = 28_800;
-const MAX_CHAPTER_SECONDS = 300;
-const MAX_REPEAT = 20;
-const MAX_PLAYS = 500;
 
 /** A decoded enumeration member of the client's models, or anything a model let through. */
 type WireValue = { readonly wire: string } | string | undefined | null;
@@ -74,7 +75,7 @@ function chapterOf(
   check(isRegionalMediaId(chapter.mediaId, regionCode));
   check(isFilled(chapter.mediaVersion) && isFilled(chapter.catalogVersion));
   check(isWithin(chapter.durationSeconds, 1, MAX_CHAPTER_SECONDS));
-  check(isWithin(chapter.repeat, 0, MAX_REPEAT));
+  check(isWithin(chapter.repeat, 0, MAX_CHAPTER_REPEAT));
   check(typeof chapter.childEligible === 'boolean');
   const source = chapter.source as SoundPathChapter['source'] | undefined;
   check(source !== undefined && source !== null);
@@ -118,7 +119,7 @@ export function mapPath(path: SoundPath, regionCode: string, publicRead: boolean
     seconds += chapter.durationSeconds * (data.repeat + 1);
     return data;
   });
-  check(chapters.length > 0 && plays <= MAX_PLAYS);
+  check(chapters.length > 0 && plays <= MAX_PATH_PLAYS);
   check(path.durationSeconds === seconds);
   return new SoundPathData({
     id: path.id,

@@ -2,6 +2,13 @@
 import { PathDraftChapter } from './path_draft_chapter';
 import { PATH_ID_MAX_LENGTH } from './path_ids';
 import {
+  MAX_CHAPTER_REPEAT,
+  MAX_CHAPTER_SECONDS,
+  MAX_PATH_PLAYS,
+  MAX_PATH_SECONDS,
+  MICROS_PER_SECOND,
+} from './path_limits';
+import {
   PATH_EXCLUSION_LIMITS,
   PATH_PREFERENCE_LIMITS,
   type PathTokenLimits,
@@ -31,11 +38,6 @@ export interface SoundPathDraftFields {
 
 const TITLE_MAX_CODE_POINTS = 160;
 const MAX_CHAPTERS = 200;
-const MAX_REPEAT = 20;
-const MAX_CHAPTER_SECONDS = 300;
-const MAX_QUEUE_ENTRIES = 500;
-const MAX_TOTAL_SECONDS = 28_800;
-const MICROS_PER_SECOND = 1_000_000;
 const BASE_VERSION = /^(?:0|[1-9][0-9]{0,18})$/u;
 
 function wholeSeconds(micros: number): number {
@@ -116,9 +118,9 @@ export class SoundPathDraft implements SoundPathDraftFields {
     if (this.chapters.length < 1 || this.chapters.length > MAX_CHAPTERS) fail('chapters');
     const chapters = validChapters(this.chapters);
     const validated = new SoundPathDraft({ ...this, title, preferences, exclusions, chapters });
-    if (validated.expandedQueueLength > MAX_QUEUE_ENTRIES) fail('queueBound');
+    if (validated.expandedQueueLength > MAX_PATH_PLAYS) fail('queueBound');
     const totalSeconds = wholeSeconds(validated.totalDuration);
-    if (totalSeconds < 1 || totalSeconds > MAX_TOTAL_SECONDS) fail('duration');
+    if (totalSeconds < 1 || totalSeconds > MAX_PATH_SECONDS) fail('duration');
     return validated;
   }
 }
@@ -152,7 +154,11 @@ function validChapters(chapters: readonly PathDraftChapter[]): PathDraftChapter[
     if (media.has(mediaId)) fail('chapterReference');
     media.add(mediaId);
     used.set(catalogItemId, media);
-    if (!Number.isInteger(chapter.repeat) || chapter.repeat < 0 || chapter.repeat > MAX_REPEAT) {
+    if (
+      !Number.isInteger(chapter.repeat) ||
+      chapter.repeat < 0 ||
+      chapter.repeat > MAX_CHAPTER_REPEAT
+    ) {
       fail('repeat');
     }
     const seconds = wholeSeconds(chapter.duration);
