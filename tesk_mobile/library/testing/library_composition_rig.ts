@@ -13,6 +13,7 @@ import {
   seedStandInLibrary,
 } from 'dev_services/testing/library_seeding';
 import { ProductMobileClient } from 'tesk_product_client/product_client';
+import type { HttpClient } from 'tesk_foundation/foundation';
 import type { AccountRepository } from '../../account/account';
 import { AccountBench, DeviceStores, PASSWORD, REGION } from '../../account/testing/account_bench';
 import { createRegionalCatalogRepository } from '../../catalog/catalog';
@@ -213,6 +214,8 @@ export class LibraryDevice {
   readonly platform: LibraryPlatform;
   readonly closers: (() => Promise<void>)[] = [];
   readonly runs: LibraryRun[] = [];
+  /** Stands between the library's signed-in clients and the stand-in, when a test sets it. */
+  wrapHttpClient: ((client: HttpClient) => HttpClient) | undefined;
   /** Whether to merge the guest's library into a signing-in account. */
   readonly mergeQuestion = new ScriptedQuestion<GuestMergeChoice>();
   /** Whether the guest's data stays at a sign-out. */
@@ -232,7 +235,10 @@ export class LibraryDevice {
       crypto: globalThis.crypto,
       clock: this.clock,
       timers: this.clock,
-      createHttpClient: bench.httpClientFactory,
+      createHttpClient: () => {
+        const client = bench.httpClientFactory();
+        return this.wrapHttpClient?.(client) ?? client;
+      },
     };
   }
 
