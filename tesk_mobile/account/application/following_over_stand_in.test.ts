@@ -48,7 +48,10 @@ async function signedIn(followed: readonly string[]): Promise<AccountRepository>
   return repository;
 }
 
-function listFor(repository: AccountRepository): FollowingController {
+function listFor(
+  repository: AccountRepository,
+  profiles: CreatorProfileSource = catalog,
+): FollowingController {
   const timers = new SystemTimers();
   const createClient = (accessToken: string) =>
     new ProductMobileClient(REGION.productEndpoint, {
@@ -56,7 +59,7 @@ function listFor(repository: AccountRepository): FollowingController {
       createHttpClient: bench.httpClientFactory,
     });
   return suite.own(
-    new FollowingController(repository, catalog, {
+    new FollowingController(repository, profiles, {
       createClient,
       timers,
       createFollowController: (account, creatorId) =>
@@ -143,6 +146,38 @@ describe('the followed creators', () => {
     await list.load();
     expect(list.value.entries).toEqual([]);
     expect(list.value.loadError).toBeInstanceOf(Error);
+  });
+
+  it('reads at most four profiles at once, the others one by one as reads end', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => `intl_creator_c${i}`);
+    const pending: { readonly id: string; readonly answer: () => void }[] = [];
+    const held: CreatorProfileSource = {
+      loadCreator: (id) =>
+        new Promise((resolve) =>
+          pending.push({
+            id,
+            // The seventh profile names another creator and counts as none.
+            answer: () =>
+              resolve({ id: id === ids[6] ? 'intl_creator_other' : id, displayName: id }),
+          }),
+        ),
+    };
+    const repository = await signedIn(ids);
+    await bench.control('PUT', '/library/settings', { pageSize: 10 });
+    const list = listFor(repository, held);
+    await list.load();
+    expect(pending.map((read) => read.id)).toEqual(ids.slice(0, 4));
+    pending[0]?.answer();
+    await settled(list, (state) => state.entries[0]?.resolving === false);
+    expect(pending.map((read) => read.id)).toEqual(ids.slice(0, 5));
+    for (let i = 1; i < 10; i += 1) {
+      await settled(list, () => pending.length > i);
+      pending[i]?.answer();
+    }
+    const state = await settled(list, resolved);
+    expect(
+      state.entries.filter((entry) => entry.profile === undefined).map((e) => e.creatorId),
+    ).toEqual([ids[6]]);
   });
 
   it('clears itself when the listener signs out', async () => {
