@@ -1,5 +1,33 @@
 // The paths feature as the rest of the application sees it.
 export {
+  CatalogPathReferenceResolver,
+  type PathCatalog,
+} from './application/catalog_path_reference_resolver';
+export { draftFromPath } from './application/draft_from_path';
+export { PathCatalogResolutionException } from './application/path_catalog_resolution_exception';
+export { PathCatalogResolutionFailure } from './application/path_catalog_resolution_failure';
+export {
+  PathComposition,
+  type PathCompositionAccounts,
+  type PathCompositionCollaborators,
+  type PathCompositionInputs,
+  createRegionalPathComposition,
+} from './application/path_composition';
+export {
+  type PathAccountGate,
+  PathEditorController,
+  type PathEditorControllerOptions,
+} from './application/path_editor_controller';
+export { PathEditorLifecycle } from './application/path_editor_lifecycle';
+export { PathEditorPhase } from './application/path_editor_phase';
+export { PathEditorSnapshot } from './application/path_editor_snapshot';
+export { PathPlayer, type PathPlaybackController } from './application/path_player';
+export { PathPlayerIssue } from './application/path_player_issue';
+export { PathPlayerPhase } from './application/path_player_phase';
+export { PathPlayerSnapshot } from './application/path_player_snapshot';
+export { PathRepository } from './application/path_repository';
+export { PathResolvedCatalogItem } from './application/path_resolved_catalog_item';
+export {
   AccountPathConsentGateway,
   type AccountPathConsentGatewayOptions,
 } from './data/account_path_consent_gateway';
