@@ -6,6 +6,7 @@ import type { CatalogItemJson } from '../catalog/catalog_wire_types';
 import { conditionalJson } from '../product/conditional_answer';
 import { pageOf, queryCursor, queryLimit } from '../product/paging';
 import { creationNumberOf, pageAfter } from '../paths/owned_path_pages';
+import { pathWriteProblem } from '../paths/path_write_rules';
 import { apiError, notVisible, validationFailed, versionConflict } from '../product/product_error';
 import { bearerRoute, publicRoute, type BearerCall } from '../product/product_route';
 import {
@@ -159,6 +160,17 @@ type Built =
 
 function buildPath(call: BearerCall, id: string, version: number): Built {
   const write = readWrite(call.region, parseJsonObject(call.request.body));
+  const problem = pathWriteProblem(
+    {
+      ...write,
+      chapters: write.chapters.map((chapter) => ({
+        itemId: chapter.item.id,
+        mediaId: chapter.item.media_id,
+      })),
+    },
+    version === 1, // only a new path starts at version 1
+  );
+  if (problem !== undefined) return { ok: false, answer: validationFailed(problem) };
   // A child writes no path at all, and only an adult's listening may shape a personalised one.
   const accountType = call.claims.account_type;
   if (accountType === 'child' || (write.kind === 'personalized' && accountType !== 'adult')) {
