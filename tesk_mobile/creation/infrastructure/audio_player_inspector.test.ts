@@ -19,8 +19,9 @@ afterEach(async () => {
 async function setUp() {
   const folder = await mkdtemp(join(tmpdir(), 'inspect-'));
   folders.push(folder);
-  const storage = new PrivateCreationFileStore(new NodeFileStore(folder), '/support', 'intl');
-  const inspector = new AudioPlayerInspector(storage, new HeaderAudioDurationProbe());
+  const files = new NodeFileStore(folder);
+  const storage = new PrivateCreationFileStore(files, '/support', 'intl');
+  const inspector = new AudioPlayerInspector(files, new HeaderAudioDurationProbe());
   let picked: { name: string; bytes: Uint8Array } | undefined;
   const repository = new SourceRepository({
     storage,
