@@ -40,3 +40,8 @@ export {
   createCreationComposition,
 } from './creation_composition';
 export { useCreationText } from './presentation/use_creation_text';
+export { APPLICATION_SUPPORT_PATH } from './data/private_path';
+export {
+  type CreationMedia,
+  createBrowserCreationMedia,
+} from './infrastructure/browser_creation_media';
