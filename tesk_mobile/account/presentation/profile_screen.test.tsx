@@ -21,14 +21,7 @@ async function showProfile(signedIn = true) {
     crypto: globalThis.crypto,
   });
   const onSignIn = vi.fn();
-  render(
-    <ProfileScreen
-      controller={controller}
-      session={session}
-      onSignIn={onSignIn}
-      backLabel="Back"
-    />,
-  );
+  render(<ProfileScreen controller={controller} session={session} onSignIn={onSignIn} />);
   await act(async () =>
     gateway.reads[0]?.resolve(
       accountOf({

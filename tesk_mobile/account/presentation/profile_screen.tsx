@@ -27,8 +27,6 @@ export interface ProfileScreenProps {
   readonly session: Observable<AccountSessionSnapshot>;
   readonly onSignIn: () => void;
   readonly onBack?: (() => void) | undefined;
-  /** The "Back" label of the app bar. */
-  readonly backLabel: string;
 }
 
 export function ProfileScreen(props: ProfileScreenProps): ReactElement {
@@ -43,7 +41,7 @@ export function ProfileScreen(props: ProfileScreenProps): ReactElement {
   const signedIn = session.state === AccountSessionView.authenticated;
   return (
     <Box data-testid="profile-management-screen" sx={{ minHeight: '100%' }}>
-      <AccountPageBar title={texts.title} backLabel={props.backLabel} onBack={props.onBack} />
+      <AccountPageBar title={texts.title} backLabel={texts.back} onBack={props.onBack} />
       <Stack component="main" spacing={2} sx={{ p: 2 }}>
         {signedIn ? (
           <SignedInProfile controller={controller} texts={texts} state={state} />

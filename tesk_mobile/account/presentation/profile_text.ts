@@ -28,6 +28,10 @@ export class ProfileText {
     return this._pick(['账号管理', 'Account management']);
   }
 
+  get back(): string {
+    return this._pick(['返回', 'Back']);
+  }
+
   get loading(): string {
     return this._pick(['正在读取账号…', 'Loading account…']);
   }

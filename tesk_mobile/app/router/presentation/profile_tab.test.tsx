@@ -71,7 +71,6 @@ function stage(signedIn: boolean) {
     createFollowingController: () => list as unknown as FollowingController,
     urlOpener: { open: () => Promise.resolve(true) },
     signOut,
-    backLabel: 'Back',
   });
   const routes = new RouteTable<RoutePageBuilder>().add({
     path: '/library',

@@ -46,8 +46,6 @@ export interface ProfileTabInputs {
   readonly urlOpener: UrlOpener;
   /** The listener's sign-out with the library's question. */
   readonly signOut: () => void;
-  /** The "Back" label of the account pages' app bars, in the shared table's language. */
-  readonly backLabel: string;
 }
 
 /** A push of a page that is registered; none for a page that is not part of the application. */
@@ -90,7 +88,6 @@ export function profileTab(inputs: ProfileTabInputs): ProductTab {
             session={repository}
             onSignIn={signIn(navigator)}
             onBack={back(navigator)}
-            backLabel={inputs.backLabel}
           />
         ),
       },
