@@ -101,7 +101,10 @@ export async function createCreationComposition(
     crypto: platform.crypto,
     makeId: () => sourceIds.next(),
   });
-  const audioEvents = await SystemCreationAudioEvents.create(platform.audioSession);
+  const audioEvents = await SystemCreationAudioEvents.create(
+    platform.audioSession,
+    platform.recorder,
+  );
   const acquisition = new AcquisitionController({
     recorder: new RecordNativeAudioRecorder(platform.recorder),
     staging: storage,

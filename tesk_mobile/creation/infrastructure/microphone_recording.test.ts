@@ -47,7 +47,7 @@ async function setUp() {
   const files = new NodeFileStore(folder);
   const platform = new ScriptedAudioRecorder(files);
   const session = new ScriptedAudioSession();
-  const events = await SystemCreationAudioEvents.create(session);
+  const events = await SystemCreationAudioEvents.create(session, platform);
   const acceptor = new ScriptedAcceptor(files);
   const controller = new AcquisitionController({
     recorder: new RecordNativeAudioRecorder(platform),
@@ -128,10 +128,15 @@ describe('AcquisitionController', () => {
       (session: ScriptedAudioSession) => session.interrupt({ began: true, kind: 'pause' }),
     ],
     ['headphones unplugged', (session: ScriptedAudioSession) => session.becomeNoisy()],
+    [
+      'the platform taking the microphone',
+      (_session: ScriptedAudioSession, platform: ScriptedAudioRecorder) =>
+        platform.takeMicrophone(),
+    ],
   ])('stops and keeps a recording on %s', async (_case, raise) => {
-    const { session, controller, states, recovered } = await setUp();
+    const { session, platform, controller, states, recovered } = await setUp();
     await controller.startRecording();
-    raise(session);
+    raise(session, platform);
     await vi.waitFor(() => expect(controller.state).toBe('recoverable'));
     expect(states).toEqual(['starting', 'recording', 'recoverable']);
     expect(recovered).toHaveLength(1);

@@ -1,5 +1,7 @@
-// What ends a recording from outside: the beginning of an audio interruption and the output
-// leaving the headphones. The session is taken as it is; playback configures it.
+// What ends a recording from outside: the beginning of an audio interruption, the output leaving
+// the headphones, and the platform taking the microphone from the recorder. The session is taken
+// as it is; playback configures it.
+import type { AudioRecorderPort } from '../../platform/audio_recorder/audio_recorder';
 import type {
   AudioSessionPort,
   AudioSessionSubscription,
@@ -12,17 +14,21 @@ export class SystemCreationAudioEvents {
   readonly #subscriptions: AudioSessionSubscription[];
   #disposed = false;
 
-  private constructor(session: AudioSessionPort) {
+  private constructor(session: AudioSessionPort, recorder: AudioRecorderPort) {
     this.#subscriptions = [
       session.onInterruption((event) => {
         if (event.began) this.#listeners.emit();
       }),
       session.onBecomingNoisy(() => this.#listeners.emit()),
+      { cancel: recorder.onCaptureInterrupted(() => this.#listeners.emit()) },
     ];
   }
 
-  static async create(session: AudioSessionPort): Promise<SystemCreationAudioEvents> {
-    return new SystemCreationAudioEvents(session);
+  static async create(
+    session: AudioSessionPort,
+    recorder: AudioRecorderPort,
+  ): Promise<SystemCreationAudioEvents> {
+    return new SystemCreationAudioEvents(session, recorder);
   }
 
   readonly interruptions: InterruptionSource = {

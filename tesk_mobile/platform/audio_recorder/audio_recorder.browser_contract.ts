@@ -13,7 +13,7 @@ const microphone: ContractBinding<AudioRecorderSubject> = {
     const name = `contract-recorder-${crypto.randomUUID()}`;
     const files = new BrowserFileStore(await root.getDirectoryHandle(name, { create: true }));
     const subject: AudioRecorderSubject = {
-      recorder: new BrowserAudioRecorder(navigator.mediaDevices, files),
+      recorder: new BrowserAudioRecorder(navigator.mediaDevices, files, navigator.permissions),
       files,
       record: (millis) => new Promise((resolve) => setTimeout(resolve, millis)),
     };

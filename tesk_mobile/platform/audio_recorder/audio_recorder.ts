@@ -28,6 +28,11 @@ export interface AudioRecorderPort {
   start(file: RecordingFile, settings: RecordingSettings): Promise<void>;
   /** Ends the recording and completes its file; none when no recording was running. */
   stop(): Promise<RecordingFile | undefined>;
+  /**
+   * The platform took the microphone from a running recording (a call, another app, the device
+   * gone); what was captured until then can still be stopped and kept. Returns the unsubscribe.
+   */
+  onCaptureInterrupted(listener: () => void): () => void;
   /** Ends a running recording without completing its file and releases the microphone. */
   dispose(): Promise<void>;
 }

@@ -1,8 +1,11 @@
 // The recorder in the browser: the microphone through getUserMedia with the browser's own gain
 // control, echo cancellation and noise suppression off, resampled by an audio context at the
 // asked rate, its samples taken off the audio thread by an AudioWorklet and written as 16-bit PCM
-// WAV through the file store. The browser has no audio session to configure or take focus from.
+// WAV through the file store. The browser has no audio session to configure or take focus from;
+// a microphone track that is muted or ends (a call, another app, the device gone) counts as the
+// capture being interrupted.
 import { StateError } from 'tesk_foundation/foundation';
+import { ListenerSet, rethrowLater } from '../../shared/listener_set';
 import type { FileStore } from '../file_store/file_store';
 import type { AudioRecorderPort, RecordingFile, RecordingSettings } from './audio_recorder';
 import { WavFileWriter } from './wav_file_writer';
@@ -61,17 +64,27 @@ interface Capture {
 export class BrowserAudioRecorder implements AudioRecorderPort {
   readonly #devices: MediaDevices | undefined;
   readonly #files: FileStore;
+  readonly #permissions: Permissions | undefined;
+  readonly #interruptions = new ListenerSet<void>(rethrowLater);
   #capture: Capture | undefined;
   #starting = false;
   #disposed = false;
 
-  constructor(devices: MediaDevices | undefined, files: FileStore) {
+  constructor(
+    devices: MediaDevices | undefined,
+    files: FileStore,
+    permissions: Permissions | undefined = undefined,
+  ) {
     this.#devices = devices;
     this.#files = files;
+    this.#permissions = permissions;
   }
 
   async hasPermission(): Promise<boolean> {
     const devices = this.#requireDevices();
+    // A settled answer needs no microphone; only an open question opens it, to ask the user.
+    const known = await this.#knownPermission();
+    if (known !== undefined) return known;
     try {
       const stream = await devices.getUserMedia({ audio: true });
       for (const track of stream.getTracks()) track.stop();
@@ -128,6 +141,13 @@ export class BrowserAudioRecorder implements AudioRecorderPort {
         flushed: undefined,
       };
       node.port.onmessage = (event: MessageEvent<unknown>) => this.#receive(capture, event.data);
+      for (const track of stream.getAudioTracks()) {
+        const interrupted = (): void => {
+          if (this.#capture === capture) this.#interruptions.emit();
+        };
+        track.addEventListener('mute', interrupted);
+        track.addEventListener('ended', interrupted);
+      }
       // The node writes silence; joining it to the output keeps the graph pulling it.
       context.createMediaStreamSource(stream).connect(node).connect(context.destination);
       // Started from a tap this runs at once; it is not awaited, as a context held back by the
@@ -167,9 +187,14 @@ export class BrowserAudioRecorder implements AudioRecorderPort {
     return capture.file;
   }
 
+  onCaptureInterrupted(listener: () => void): () => void {
+    return this.#interruptions.add(listener);
+  }
+
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#interruptions.clear();
     const capture = this.#capture;
     this.#capture = undefined;
     if (capture === undefined) return;
@@ -199,6 +224,17 @@ export class BrowserAudioRecorder implements AudioRecorderPort {
     capture.node.port.onmessage = null;
     capture.node.disconnect();
     await capture.context.close().catch(() => undefined);
+  }
+
+  async #knownPermission(): Promise<boolean | undefined> {
+    try {
+      const status = await this.#permissions?.query({ name: 'microphone' as PermissionName });
+      if (status?.state === 'granted') return true;
+      if (status?.state === 'denied') return false;
+    } catch {
+      // This browser cannot be asked about the microphone: ask the user instead.
+    }
+    return undefined;
   }
 
   #requireDevices(): MediaDevices {

@@ -2,6 +2,7 @@
 // file of synthetic samples (a quiet tone) of the scripted length into the file store.
 import { StateError } from 'tesk_foundation/foundation';
 import type { FileStore } from '../file_store/file_store';
+import { ListenerSet, rethrowLater } from '../../shared/listener_set';
 import type { AudioRecorderPort, RecordingFile, RecordingSettings } from './audio_recorder';
 import { WavFileWriter } from './wav_file_writer';
 
@@ -21,6 +22,7 @@ export class ScriptedAudioRecorder implements AudioRecorderPort {
   settings: RecordingSettings | undefined;
   disposed = false;
   readonly #files: FileStore;
+  readonly #interruptions = new ListenerSet<void>(rethrowLater);
   #current: RecordingFile | undefined;
   #heldPermission: Promise<void> | undefined;
   #heldStart: Promise<void> | undefined;
@@ -82,10 +84,20 @@ export class ScriptedAudioRecorder implements AudioRecorderPort {
     return file;
   }
 
+  onCaptureInterrupted(listener: () => void): () => void {
+    return this.#interruptions.add(listener);
+  }
+
+  /** As when the platform takes the microphone away from a running recording. */
+  takeMicrophone(): void {
+    if (this.#current !== undefined) this.#interruptions.emit();
+  }
+
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
     this.#current = undefined;
+    this.#interruptions.clear();
   }
 }
 
