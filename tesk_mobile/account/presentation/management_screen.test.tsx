@@ -11,15 +11,14 @@ import {
   ManagementClientDouble,
   ManagementGatewayDouble,
 } from '../testing/management_doubles';
-import { SessionDouble } from '../testing/session_double';
+import { CN_REGION, SessionDouble } from '../testing/session_double';
 import { ManagementScreen } from './management_screen';
 
 afterEach(cleanup);
 
 const ACCOUNT_ID = `intl_account_${'a'.repeat(32)}`;
 
-function showPage(type: AccountSessionType | undefined) {
-  const session = new SessionDouble();
+function showPage(type: AccountSessionType | undefined, session = new SessionDouble()) {
   if (type !== undefined) session.signIn(ACCOUNT_ID, type);
   const client = new ManagementClientDouble(ACCOUNT_ID);
   const gateway = new ManagementGatewayDouble(client);
@@ -59,6 +58,13 @@ describe('the privacy and guardianship page', () => {
     fireEvent.click(screen.getByTestId('management-sign-in'));
     expect(onSignIn).toHaveBeenCalledOnce();
     expect(screen.queryByText('Data export')).toBeNull();
+  });
+
+  it('speaks Chinese in the cn region', () => {
+    showPage(undefined, new SessionDouble(CN_REGION));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('隐私与监护管理');
+    expect(screen.getByText('游客可继续聆听；管理账号数据需要登录。')).toBeDefined();
+    expect(screen.getByTestId('management-sign-in').textContent).toBe('登录');
   });
 
   it('requests an export after its confirmation, shows its receipt and checks it', async () => {
