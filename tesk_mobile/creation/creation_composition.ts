@@ -14,7 +14,6 @@ import {
 import type { CreationPreviewEngine } from './application/creation_preview_engine';
 import type { CreationPublishCoordinator } from './application/creation_publish_coordinator';
 import { FileCreationStore } from './data/file_creation_store';
-import { joinPath } from './data/private_path';
 import { PrivateCreationFileStore } from './data/private_creation_file_store';
 import { SourceRepository } from './data/source_repository';
 import type { AudioInspector } from './domain/audio_inspector';
@@ -119,12 +118,7 @@ export async function createCreationComposition(
     interruptions: audioEvents.interruptions,
     ids: new LocalIdMaker('recording-', platform.clock),
   });
-  const store = new FileCreationStore({
-    files: platform.files,
-    draftsPath: joinPath(storage.stateDirectory, 'drafts.json'),
-    regionKey,
-    creationRoot: storage.rootDirectory,
-  });
+  const store = FileCreationStore.inPrivateStorage(platform.files, storage);
   const controller = new CreationController({
     acquisition,
     importSource: (provenance) => sources.import(provenance),
