@@ -68,6 +68,8 @@ function pathsOf(run: RootRun, playback = run.player.controller): PathCompositio
       timers: run.clock,
       createProductClient: (endpoint) =>
         new ProductMobileClient(endpoint, { createHttpClient: bench.bench.httpClientFactory }),
+      createHttpClient: bench.bench.httpClientFactory,
+      random: globalThis.crypto,
     },
   );
   compositions.push(composition);

@@ -19,6 +19,7 @@ import {
   tapSignedInCalls,
 } from '../testing/path_stand_in_rig';
 import type { SoundPathData } from '../domain/sound_path_data';
+import { soundPath } from '../testing/sound_path_fixtures';
 
 const stand = useLibraryCompositionBench();
 
@@ -163,5 +164,38 @@ describe('playing paths from the stand-in', () => {
     expect(run.library.controller.value.queue).toEqual([]);
     expect(run.library.controller.value.path).toBeUndefined();
     expect(run.paths.player.value.phase).toBe('unavailable');
+  });
+});
+
+describe('shutting the subsystem down', () => {
+  it('lets a running save end before the repository closes, once, and publishes nothing after', async () => {
+    const device = await stand.device();
+    const tap = tapSignedInCalls(device);
+    const run = await signedInRun(device);
+    tap.loseNextReply('POST', '/v1/paths');
+    const editor = newPathEditor(run, draftOf('private'));
+    const saving = editor.save(signedInGate(run));
+    await waitUntil(() => tap.lostReplies === 1);
+    let closed = false;
+    const disposal = run.paths.dispose().then(() => (closed = true));
+    expect(run.paths.dispose()).toBe(run.paths.dispose());
+    await flush();
+    expect(closed).toBe(false);
+    await expect(run.paths.repository.listPublic()).resolves.toBeDefined();
+    device.clock.advance(PATH_CALL_DEADLINE_MILLIS);
+    await disposal;
+    await saving;
+    expect(editor.snapshot.phase).toBe('saving');
+    await expect(run.paths.repository.listPublic()).rejects.toMatchObject({
+      failure: 'authorization',
+    });
+  });
+
+  it('shows a private path as gone while signed out', async () => {
+    const device = await stand.device();
+    const run = await startWithPaths(device);
+    await run.paths.player.prepare(soundPath({ visibility: 'private' }), () => true);
+    expect(run.paths.player.value.phase).toBe('unavailable');
+    expect(run.paths.player.value.issue).toBe('allUnavailable');
   });
 });

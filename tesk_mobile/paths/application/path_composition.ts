@@ -1,6 +1,7 @@
 // Builds the region's sound-path subsystem once at start-up and shuts it down in the order that
 // lets running editor operations end before the repository closes. Nothing is sent while it is
 // built.
+import type { HttpClient } from 'tesk_foundation/foundation';
 import type { ProductApiEndpoint, ProductMobileClient } from 'tesk_product_client/product_client';
 import type { AccountRepository } from '../../account/account';
 import type { AppRegion } from '../../config/config';
@@ -8,21 +9,32 @@ import type { AccountProductClientProvider } from '../../library/library';
 import type { Timers } from '../../platform/clock/clock';
 import { PathRepositoryException } from '../domain/path_repository_exception';
 import type { SoundPathData } from '../domain/sound_path_data';
+import { AccountPathConsentGateway } from '../data/account_path_consent_gateway';
 import { ProductPathGateway } from '../data/product_path_gateway';
 import { RefreshedProductPathGateway } from '../data/refreshed_product_path_gateway';
 import type { PlaybackPath } from '../../playback/playback';
 import { CatalogPathReferenceResolver, type PathCatalog } from './catalog_path_reference_resolver';
 import { PathEditorLifecycle } from './path_editor_lifecycle';
+import { pathPrivacyKeyMaker } from './path_personalisation_consent_key';
+import {
+  type PathPreferenceAccounts,
+  PathPreferenceSession,
+} from './path_personalisation_consent_session';
 import { type PathPlaybackController, PathPlayer } from './path_player';
 import { type PathAccounts, PathRepository } from './path_repository';
 
 /** What the composition reads of the account repository. */
-export type PathCompositionAccounts = PathAccounts & Pick<AccountRepository, 'currentAuthority'>;
+export type PathCompositionAccounts = PathAccounts &
+  PathPreferenceAccounts &
+  Pick<AccountRepository, 'currentAuthority'>;
 
 export interface PathCompositionCollaborators {
   readonly timers: Timers;
   /** Makes the token-less product client that the subsystem will own. */
   readonly createProductClient: (endpoint: ProductApiEndpoint) => ProductMobileClient;
+  /** The transport of the short-lived account-service clients of the consent decisions. */
+  readonly createHttpClient: () => HttpClient;
+  readonly random: Pick<Crypto, 'getRandomValues'>;
 }
 
 export interface PathCompositionInputs {
@@ -36,12 +48,18 @@ export interface PathCompositionInputs {
 export class PathComposition {
   readonly repository: PathRepository;
   readonly player: PathPlayer;
+  readonly preferenceSession: PathPreferenceSession;
   readonly editorLifecycle = new PathEditorLifecycle();
   #disposal: Promise<void> | undefined;
 
-  constructor(repository: PathRepository, player: PathPlayer) {
+  constructor(
+    repository: PathRepository,
+    player: PathPlayer,
+    preferenceSession: PathPreferenceSession,
+  ) {
     this.repository = repository;
     this.player = player;
+    this.preferenceSession = preferenceSession;
   }
 
   /** Every call returns the same future; a failed step ends the disposal there. */
@@ -51,9 +69,11 @@ export class PathComposition {
   }
 
   async #dispose(): Promise<void> {
-    // Editors first, since their operations use the repository; the repository last.
+    // Editors first and the preference session after the player, since their operations use
+    // the repository; the repository last.
     await this.editorLifecycle.closeAll();
     this.player.dispose();
+    await this.preferenceSession.close();
     this.repository.close();
   }
 }
@@ -101,5 +121,14 @@ export function createRegionalPathComposition(
       return Promise.reject(new PathRepositoryException('integrity'));
     },
   });
-  return new PathComposition(repository, player);
+  const preferenceSession = new PathPreferenceSession({
+    accounts,
+    consents: new AccountPathConsentGateway({
+      endpoint: region.accountEndpoint,
+      httpClientFactory: collaborators.createHttpClient,
+    }),
+    paths: repository,
+    newPrivacyKey: pathPrivacyKeyMaker(collaborators.random),
+  });
+  return new PathComposition(repository, player, preferenceSession);
 }

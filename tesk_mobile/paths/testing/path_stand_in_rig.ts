@@ -61,6 +61,8 @@ export async function startWithPaths(
       timers: device.clock,
       createProductClient: (endpoint) =>
         new ProductMobileClient(endpoint, { createHttpClient: device.bench.httpClientFactory }),
+      createHttpClient: device.bench.httpClientFactory,
+      random: globalThis.crypto,
     },
   );
   device.closers.push(() => paths.dispose());
