@@ -136,6 +136,10 @@ describe('creation composition', () => {
         setup.composition.showTab(0);
       },
     ],
+    [
+      'a change of session told by the owner',
+      (setup: Awaited<ReturnType<typeof start>>) => setup.composition.leaveEditor(),
+    ],
   ])('keeps the audio of a recording ended by %s in the draft', async (_case, end) => {
     const setup = await start(await folder());
     await setup.controller.startRecording();

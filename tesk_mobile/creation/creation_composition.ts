@@ -44,8 +44,11 @@ export interface CreationCompositionOptions {
   /** "cn" or "intl": names the region's creation root. */
   readonly regionKey: string;
   readonly publisher: CreationPublishCoordinator;
-  /** Its session changes count as leaving the editor. */
-  readonly accounts: SessionAuthoritySource;
+  /**
+   * When given, its changes of signed-in session count as leaving the editor; an owner that
+   * watches the session itself leaves it out and calls `leaveEditor` instead.
+   */
+  readonly accounts?: SessionAuthoritySource | undefined;
   /** Where a failure of a checkpoint that nothing waits for goes. */
   readonly onBackgroundFailure: (error: unknown) => void;
 }
@@ -69,6 +72,11 @@ export class CreationComposition {
   /** The tab now shown, by its place in the navigation bar; leaving Create leaves the editor. */
   showTab(index: number): void {
     this.#exits.showTab(index);
+  }
+
+  /** The editor counts as left, as on a change of the signed-in session; nothing waits. */
+  leaveEditor(): void {
+    this.#exits.leave();
   }
 
   /** Once; later calls wait for the first. */

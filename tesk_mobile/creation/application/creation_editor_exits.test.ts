@@ -63,12 +63,26 @@ describe('CreationEditorExits', () => {
     expect(left()).toBe(times);
   });
 
+  it("without a session, leaves on the owner's word and on tab changes only", () => {
+    let left = 0;
+    const exits = new CreationEditorExits(
+      { onEditorLeft: async () => void (left += 1) },
+      undefined,
+      () => undefined,
+    );
+    exits.leave();
+    exits.showTab(2);
+    exits.showTab(1);
+    expect(left).toBe(2);
+  });
+
   it('tells nothing once disposed', () => {
     const { session, exits, left } = setUp(adult(1));
     exits.showTab(2);
     exits.dispose();
     session.change(undefined);
     exits.showTab(0);
+    exits.leave();
     expect(left()).toBe(0);
   });
 });

@@ -19,24 +19,28 @@ export interface SessionAuthoritySource {
 
 export class CreationEditorExits {
   readonly #editor: EditorLeaving;
-  readonly #session: SessionAuthoritySource;
+  readonly #session: SessionAuthoritySource | undefined;
   readonly #unsubscribe: () => void;
   readonly #onFailure: (error: unknown) => void;
   #authority: AccountSessionAuthority | undefined;
   #tab: number | undefined;
   #disposed = false;
 
-  /** A failure of the editor's checkpoint goes to `onFailure`; nothing waits for it. */
+  /**
+   * Without a session only tab changes and `leave` count; an owner that watches the session
+   * itself calls `leave` on each change of authority. A failure of the editor's checkpoint goes
+   * to `onFailure`; nothing waits for it.
+   */
   constructor(
     editor: EditorLeaving,
-    session: SessionAuthoritySource,
+    session: SessionAuthoritySource | undefined,
     onFailure: (error: unknown) => void,
   ) {
     this.#editor = editor;
     this.#session = session;
     this.#onFailure = onFailure;
-    this.#authority = session.currentAuthority;
-    this.#unsubscribe = session.subscribe(() => this.#sessionChanged());
+    this.#authority = session?.currentAuthority;
+    this.#unsubscribe = session?.subscribe(() => this.#sessionChanged()) ?? (() => undefined);
   }
 
   /** The tab now shown, by its place in the navigation bar. */
@@ -47,6 +51,11 @@ export class CreationEditorExits {
     if (left) this.#leave();
   }
 
+  /** The editor counts as left now, as after a change of the signed-in session. */
+  leave(): void {
+    if (!this.#disposed) this.#leave();
+  }
+
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
@@ -55,7 +64,7 @@ export class CreationEditorExits {
 
   #sessionChanged(): void {
     if (this.#disposed) return;
-    const authority = this.#session.currentAuthority;
+    const authority = this.#session?.currentAuthority;
     const same =
       authority === undefined ? this.#authority === undefined : authority.equals(this.#authority);
     this.#authority = authority;
