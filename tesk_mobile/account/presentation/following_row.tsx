@@ -10,6 +10,7 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { FollowingCreatorEntry } from '../application/following_state';
 import type { FollowingTexts } from './following_texts';
@@ -31,10 +32,22 @@ export function FollowingRow({
   const title =
     profile?.displayName ??
     (entry.resolving ? texts.text('loadingCreator') : texts.text('profileUnavailable'));
-  const subtitle = [
-    ...(profile === undefined && !entry.resolving ? [creatorId] : []),
-    ...(entry.removeFailed ? [texts.text('removeFailed')] : []),
-  ];
+  const missing = profile === undefined && !entry.resolving;
+  const subtitle =
+    missing || entry.removeFailed ? (
+      <>
+        {missing && (
+          <Typography component="span" variant="body2" noWrap sx={{ display: 'block' }}>
+            {creatorId}
+          </Typography>
+        )}
+        {entry.removeFailed && (
+          <Typography component="span" variant="body2" sx={{ display: 'block' }}>
+            {texts.text('removeFailed')}
+          </Typography>
+        )}
+      </>
+    ) : undefined;
   const tooltip = entry.removeFailed ? texts.text('retryUnfollow') : texts.text('unfollow');
   const content = (
     <>
@@ -45,12 +58,8 @@ export function FollowingRow({
       </ListItemAvatar>
       <ListItemText
         primary={title}
-        secondary={subtitle.length === 0 ? undefined : subtitle.join('\n')}
-        slotProps={{
-          secondary: {
-            sx: { whiteSpace: 'pre-line', overflow: 'hidden', textOverflow: 'ellipsis' },
-          },
-        }}
+        secondary={subtitle}
+        slotProps={{ secondary: { component: 'span' } }}
       />
     </>
   );
