@@ -47,3 +47,8 @@ export {
 export { RecommendationSignal } from './domain/recommendation_signal';
 export { RecommendationSurface } from './domain/recommendation_surface';
 export { recommendedSoundLocation } from './presentation/recommended_sound_location';
+export {
+  RecommendationScope,
+  type RecommendationScopeView,
+  useRecommendationScope,
+} from './presentation/recommendation_scope';
