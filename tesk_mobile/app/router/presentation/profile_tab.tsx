@@ -70,7 +70,11 @@ export function profileTab(inputs: ProfileTabInputs): ProductTab {
             onSignIn={signIn(navigator)}
             onSignOut={inputs.signOut}
             onOpenAccount={() => void navigator.push(profileLocations.account)}
-            onOpenLibrary={() => navigator.go(productLocations.library)}
+            onOpenLibrary={() => {
+              // Switches tabs: nothing is pushed, so going back does not return here.
+              if (navigator.canOpen(productLocations.library))
+                navigator.go(productLocations.library);
+            }}
             onOpenFollowing={() => void navigator.push(profileLocations.following)}
             onOpenPrivacy={() => void navigator.push(profileLocations.privacy)}
             onOpenOwnPaths={opener(navigator, profileLocations.ownPaths)}
