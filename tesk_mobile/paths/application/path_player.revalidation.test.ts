@@ -99,6 +99,20 @@ describe('revalidation every 30 seconds', () => {
 });
 
 describe('account and child-mode changes', () => {
+  it('lets a notice that changes no session, such as a token refresh, overtake nothing', async () => {
+    const { run } = await playing({ authority: ADULT });
+    const next = run.serve(soundPath({ id: 'intl_path_next', visibility: 'private' }), ADULT);
+    const release = run.catalog.hold('intl_item_c2');
+    const preparing = run.player.prepare(next, () => true);
+    await flush();
+    run.accounts.switchTo(ADULT);
+    release();
+    await preparing;
+    await flush();
+    expect(run.controller.value.path?.id).toBe('intl_path_next');
+    expect(run.state).toEqual(['ready', undefined, '1']);
+  });
+
   it('clears an owner path when its owner signs out or another account signs in', async () => {
     for (const next of [undefined, OTHER_ADULT]) {
       const { run } = await playing({ authority: ADULT });

@@ -98,6 +98,9 @@ export class PathPlayer {
   #pendingAbort: Promise<void> | undefined;
   #pendingRestore: PendingRestore | undefined;
   #disposed = false;
+  /** The session last heard of: a notice that changes neither, like a token refresh, is none. */
+  #heardAuthority: AccountSessionAuthority | undefined;
+  #heardChildSession: boolean;
   readonly #onPlayback = (): void => this.#handlePlaybackChange();
   readonly #onAccount = (): void => this.#handleEligibilityChange();
 
@@ -108,6 +111,8 @@ export class PathPlayer {
     this.#timers = options.timers;
     this.#options = options;
     this.#interval = options.revalidationIntervalMillis ?? PATH_REVALIDATION_INTERVAL_MILLIS;
+    this.#heardAuthority = options.readAuthority();
+    this.#heardChildSession = options.readChildSession();
     this.#controller.addListener(this.#onPlayback);
     this.#accounts.addListener(this.#onAccount);
   }
@@ -483,6 +488,14 @@ export class PathPlayer {
     const shown = this.value.path;
     const authority = this.#options.readAuthority();
     const childSession = this.#options.readChildSession();
+    if (
+      sameAuthority(authority, this.#heardAuthority) &&
+      childSession === this.#heardChildSession
+    ) {
+      return;
+    }
+    this.#heardAuthority = authority;
+    this.#heardChildSession = childSession;
     if (shown !== undefined) {
       const generation = this.#advance();
       if (shown.isOwnerPath && !sameAuthority(authority, this.#installedAuthority)) {
