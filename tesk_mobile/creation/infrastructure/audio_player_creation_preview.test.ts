@@ -183,6 +183,28 @@ describe('local preview', () => {
     expect(String(errors[0])).toContain('audio session activation rejected');
   });
 
+  it.each<[string, (player: ScriptedAudioPlayer) => void, string]>([
+    [
+      'the player fails',
+      (player) => player.fail(new AudioPlayerException('4', 'unsupported', 'unsupported', 0)),
+      'unsupported',
+    ],
+    [
+      'playback stops before it began',
+      (player) => player.report({ playing: false, processingState: 'idle' }),
+      'playback ended before admission',
+    ],
+  ])('fails a play that waits for the player when %s', async (_name, happen, message) => {
+    const { preview, player, events } = await setUp();
+    await preview.configure(sampleEdit());
+    player.report({ playing: false, processingState: 'buffering' });
+    const playing = preview.play();
+    await settle();
+    happen(player);
+    await expect(playing).rejects.toThrow(message);
+    expect(events).toEqual(['error']);
+  });
+
   it('never applies a fade step computed before a newer operation', async () => {
     const { preview, start, player } = await setUp();
     await start({ trimStart: 10 * S, trimEnd: 60 * S, fadeIn: 2 * S, gain: 0.5 });

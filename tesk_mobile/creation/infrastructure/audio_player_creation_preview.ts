@@ -29,6 +29,8 @@ export class AudioPlayerCreationPreview implements CreationPreviewEngine {
   #activePlay = -1;
   #disposed = false;
   #disposal: Promise<void> | undefined;
+  // The player's newest reported error: a play that fails with it has been told already.
+  #playerError: unknown;
   // Gives up the newest play's wait for the player once another operation is issued.
   #admission = new AbortController();
 
@@ -42,6 +44,7 @@ export class AudioPlayerCreationPreview implements CreationPreviewEngine {
       }),
       native.onCompletion(() => this.#onCompletion()),
       native.onError((error) => {
+        this.#playerError = error;
         if (!this.#disposed) this.#emit(CreationPreviewEventType.error, error);
       }),
     ];
@@ -73,7 +76,9 @@ export class AudioPlayerCreationPreview implements CreationPreviewEngine {
       try {
         await this.#native.play(admission.signal);
       } catch (error) {
-        if (isCurrent()) this.#emit(CreationPreviewEventType.error, error);
+        if (isCurrent() && error !== this.#playerError) {
+          this.#emit(CreationPreviewEventType.error, error);
+        }
         throw error;
       }
       if (!isCurrent()) return;
@@ -157,7 +162,9 @@ export class AudioPlayerCreationPreview implements CreationPreviewEngine {
           await this.#native.seek(edit.trimStart);
           if (isCurrent()) await this.#native.play(this.#admission.signal);
         } catch (error) {
-          if (isCurrent()) this.#emit(CreationPreviewEventType.error, error);
+          if (isCurrent() && error !== this.#playerError) {
+            this.#emit(CreationPreviewEventType.error, error);
+          }
         }
         return;
       }
