@@ -54,6 +54,18 @@ describe('the management controller', () => {
     expect(controller.value.consents).toBeDefined();
   });
 
+  it.each([
+    ['while another action runs', true, '135790'],
+    ['for a PIN of five digits', false, '13579'],
+  ])('empties the password of a PIN reset refused %s', async (_, busy, pin) => {
+    const { controller, child } = await guardianPage();
+    const running = busy ? controller.loadConsents() : Promise.resolve();
+    const typed = credentials();
+    await controller.resetPin(child, pin, yes, typed);
+    await running;
+    expect(typed.password).toBe('');
+  });
+
   it('retries the same PIN reset under its key and makes a new one for another PIN', async () => {
     const { controller, client, child } = await guardianPage();
     client.failResets = 1;

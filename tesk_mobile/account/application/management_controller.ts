@@ -225,6 +225,18 @@ export class ManagementController implements Observable<ManagementState> {
     confirm: () => Promise<boolean>,
     credentials: GuardianCredentials,
   ): Promise<void> {
+    // The password is emptied however the reset ends, also when it never starts.
+    return this.#resetPin(child, pin, confirm, credentials).finally(() =>
+      credentials.clearPassword(),
+    );
+  }
+
+  #resetPin(
+    child: ChildView,
+    pin: string,
+    confirm: () => Promise<boolean>,
+    credentials: GuardianCredentials,
+  ): Promise<void> {
     return this.#run(async (authority, current) => {
       const listed = this.value.children?.children ?? [];
       if (
@@ -232,12 +244,10 @@ export class ManagementController implements Observable<ManagementState> {
         !listed.some((entry) => entry.equals(child)) ||
         !CHILD_PIN.test(pin)
       ) {
-        credentials.clearPassword();
         throw new StateError('invalid child PIN');
       }
       if (validateKindId(child.childId, 'account', this.#regionCode) !== 'valid') {
         // The service listed an id that no request path may carry.
-        credentials.clearPassword();
         throw new StateError('invalid child id');
       }
       const fingerprint = JSON.stringify(['pin', child.childId, pin]);
