@@ -47,6 +47,7 @@ import {
   createRegionalPlaybackComposition,
   playbackMediaSessionConfiguration,
 } from '../../playback/playback';
+import { RecommendationComposition } from '../../recommendations/recommendations';
 import { ObservableValue } from '../../shared/observable_value';
 import { KeyedSerialQueue } from '../../shared/serial_queue';
 import type { ProductAppRoot } from '../product_root/product_app_root';
@@ -192,6 +193,15 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
     clock,
   );
   const listeningDuration = new ObservableValue(0);
+  const recommendations = RecommendationComposition.production({
+    clientProvider: library.clientProvider,
+    preferences,
+    region,
+    accounts: accountRepository,
+    createHttpClient: environment.createHttpClient,
+    clock,
+    crypto,
+  });
 
   return {
     root: {
@@ -203,6 +213,7 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       playbackController,
       libraryScreenController: library.screenController,
       libraryComposition: library,
+      recommendationComposition: recommendations,
       initialLocation: INITIAL_LOCATION,
       saveSound: (itemId) => library.saveSound(itemId),
       createFollowController: (account, creatorId) =>
