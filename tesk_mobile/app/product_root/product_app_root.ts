@@ -66,4 +66,6 @@ export interface ProductAppRoot {
    * for each root configuration, a followed-creators list per opening of its page.
    */
   readonly accountPages?: AccountPageFactories | undefined;
+  /** Tells the recommendations that the listener's personalisation consent changed. */
+  readonly invalidatePolicyConsent?: (() => void) | undefined;
 }

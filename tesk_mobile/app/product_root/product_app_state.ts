@@ -3,7 +3,12 @@
 // the sound-path player, and closes everything in a fixed order. It is the one place where a
 // session change reaches those subsystems.
 import { StateError } from 'tesk_foundation/foundation';
-import { type AccountSessionAuthority, AccountSessionView } from '../../account/account';
+import {
+  type AccountSessionAuthority,
+  AccountSessionView,
+  type ManagementController,
+  type ProfileController,
+} from '../../account/account';
 import {
   CatalogStateContainer,
   catalogRepositoryProvider,
@@ -38,6 +43,14 @@ export interface RootRouterInputs {
   readonly catalogContainer: CatalogStateContainer;
   readonly completeAuthentication: (host: RootDialogHost) => Promise<void>;
   readonly requestLogout: (host: RootDialogHost) => Promise<void>;
+  /** The signed-in account pages' controllers of this configuration; absent without those pages. */
+  readonly accountPages?: RootAccountPages | undefined;
+}
+
+/** The controllers the Me tab's pages share, one of each per root configuration. */
+export interface RootAccountPages {
+  readonly profile: ProfileController;
+  readonly management: ManagementController;
 }
 
 export interface ProductAppStateOptions {
@@ -52,6 +65,7 @@ interface RootComposition {
   readonly bootstrap: BootstrapController;
   readonly router: RootRouter;
   readonly accountRequirement: AccountRequirement;
+  readonly accountPages: RootAccountPages | undefined;
 }
 
 const ACCOUNT_PAGE = '/account';
@@ -202,6 +216,17 @@ export class ProductAppState {
 
   #createComposition(): void {
     const root = this.#root;
+    const factories = root.accountPages;
+    const accountPages: RootAccountPages | undefined =
+      factories === undefined
+        ? undefined
+        : Object.freeze({
+            // A change of the listener's consent drops what the recommendations personalised.
+            management: factories.createManagementController(() =>
+              this.#root.invalidatePolicyConsent?.(),
+            ),
+            profile: factories.createProfileController(),
+          });
     const catalogContainer = new CatalogStateContainer({ timers: this.#options.timers }).override(
       catalogRepositoryProvider,
       root.catalogRepository,
@@ -222,13 +247,20 @@ export class ProductAppState {
       catalogContainer,
       completeAuthentication: this.completeAuthentication,
       requestLogout: this.requestLogout,
+      accountPages,
     });
     const requirement = new AccountRequirement(root.accountRepository, async () => {
       const result = await router.push(ACCOUNT_PAGE);
       return result === true;
     });
     gate.requirement = requirement;
-    this.#composition = { catalogContainer, bootstrap, router, accountRequirement: requirement };
+    this.#composition = {
+      catalogContainer,
+      bootstrap,
+      router,
+      accountRequirement: requirement,
+      accountPages,
+    };
     bootstrap.start();
   }
 
@@ -240,6 +272,8 @@ export class ProductAppState {
     composition.router.dispose();
     composition.bootstrap.dispose();
     composition.catalogContainer.dispose();
+    composition.accountPages?.profile.dispose();
+    composition.accountPages?.management.dispose();
   }
 
   // ---- account-session reactions ----

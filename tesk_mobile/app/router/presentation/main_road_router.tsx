@@ -32,6 +32,7 @@ import { productLocations } from '../domain/product_locations';
 import { accountFlowRoute } from './account_flow_route';
 import { createProductRouter } from './create_product_router';
 import { libraryTab } from './library_tab';
+import { profileTab } from './profile_tab';
 import { exploreStatusRoute, todayStatusRoute } from './public_status_routes';
 import { ProductRouterView } from './product_router_view';
 import type { ProductNavigatorOf, RoutePageBuilder } from './route_page_builder';
@@ -87,7 +88,8 @@ export function createMainRoadRouter(
   inputs: RootRouterInputs,
   options: MainRoadRouterOptions,
 ): MainRoadRouter {
-  const { root } = inputs;
+  const { root, accountPages } = inputs;
+  const createFollowing = root.accountPages?.createFollowingController;
   const playback = root.playbackController;
   const navigation = (navigator: ProductNavigatorOf) => new MainRoadNavigation(navigator);
   const router = createProductRouter({
@@ -142,6 +144,18 @@ export function createMainRoadRouter(
         controller: root.libraryScreenController,
         accountRequirement: inputs.accountRequirement,
       }),
+      ...(accountPages === undefined || createFollowing === undefined
+        ? []
+        : [
+            profileTab({
+              accountRepository: root.accountRepository,
+              profileController: accountPages.profile,
+              managementController: accountPages.management,
+              createFollowingController: createFollowing,
+              urlOpener: options.urlOpener,
+              signOut: () => void inputs.requestLogout(options.dialogHost),
+            }),
+          ]),
     ],
     rootRoutes: [
       {
