@@ -20,12 +20,14 @@ export interface CreationMedia {
   readonly createPreview: () => CreationPreviewEngine;
 }
 
+/** `element` is the preview's own, made here when not given. */
 export async function createBrowserCreationMedia(
   platform: BrowserPlatform,
   document: Document,
+  element: HTMLAudioElement = document.createElement('audio'),
 ): Promise<CreationMedia> {
   const files = await platform.files();
-  const audio = await platform.createAudio(document.createElement('audio'));
+  const audio = await platform.createAudio(element);
   const session = new PluginPreviewAudioSession(audio.session);
   return {
     importer: new FilePickerNativeAudioImporter(document),
