@@ -17,6 +17,7 @@ export default defineConfig({
         library_offline: fileURLToPath(new URL('./library_offline.html', import.meta.url)),
         library_dialogs: fileURLToPath(new URL('./library_dialogs.html', import.meta.url)),
         captcha: fileURLToPath(new URL('./captcha.html', import.meta.url)),
+        creation_preview: fileURLToPath(new URL('./creation_preview.html', import.meta.url)),
         media_service_worker: fileURLToPath(
           new URL('../../platform/audio_player/media_service_worker.ts', import.meta.url),
         ),
