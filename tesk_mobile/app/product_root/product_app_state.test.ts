@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AccountPageFactories } from '../../account/account';
 import { DeviceStores, waitUntil } from '../../account/testing/account_bench';
 import { flush } from '../../playback/application/testing/controller_harness';
 import { RecordingComposition, RootBench, type RootRun } from './testing/root_rig';
@@ -230,5 +231,45 @@ describe('shut-down and replacement', () => {
     run.state.update({ ...run.root, initialLocation: '/library' });
     expect(run.routers).toHaveLength(1);
     expect(run.router.disposed).toBe(false);
+  });
+});
+
+describe("the Me tab's controllers", () => {
+  /** Factories that hand out recording controllers and remember the consent callback. */
+  function pages(run: RootRun) {
+    const consentCallbacks: (() => void)[] = [];
+    const made = (name: string) => ({ dispose: () => run.log.record(`${name}.dispose`) });
+    const factories = {
+      createProfileController: () => made('profile'),
+      createManagementController: (onConsent: () => void) => {
+        consentCallbacks.push(onConsent);
+        return made('management');
+      },
+      createFollowingController: () => made('following'),
+    } as unknown as AccountPageFactories;
+    return { factories, consentCallbacks };
+  }
+
+  it('makes one of each per configuration, hands them to the router and disposes them with it', async () => {
+    const base = await bench.run(new DeviceStores());
+    const { factories, consentCallbacks } = pages(base);
+    const invalidate = vi.fn();
+    const run = await bench.run(new DeviceStores(), {
+      accountPages: factories,
+      invalidatePolicyConsent: invalidate,
+      libraryComposition: base.library,
+    });
+    run.state.mount();
+    await settled(run);
+    const given = run.router.inputs.accountPages;
+    expect(given).toBeDefined();
+    // A change of consent reaches the recommendations through the root.
+    consentCallbacks[0]?.();
+    expect(invalidate).toHaveBeenCalledTimes(1);
+
+    run.state.update({ ...run.root, accountPages: pages(base).factories });
+    await flush();
+    expect(base.log.entries).toEqual(['profile.dispose', 'management.dispose']);
+    expect(run.routers[1]?.inputs.accountPages).not.toBe(given);
   });
 });

@@ -165,6 +165,7 @@ export class ProductAppState {
           'governanceComposition',
           'recommendationComposition',
           'saveSound',
+          'accountPages',
         ] as const
       ).some(changed);
     if (!anyChanged) return;
