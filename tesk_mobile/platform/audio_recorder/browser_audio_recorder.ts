@@ -104,6 +104,7 @@ export class BrowserAudioRecorder implements AudioRecorderPort {
     this.#starting = true;
     let stream: MediaStream | undefined;
     let context: AudioContext | undefined;
+    let writer: WavFileWriter | undefined;
     try {
       stream = await devices.getUserMedia({
         audio: {
@@ -121,7 +122,7 @@ export class BrowserAudioRecorder implements AudioRecorderPort {
       } finally {
         URL.revokeObjectURL(url);
       }
-      const writer = new WavFileWriter(this.#files, file, settings.sampleRate, settings.channels);
+      writer = new WavFileWriter(this.#files, file, settings.sampleRate, settings.channels);
       await writer.open();
       const node = new AudioWorkletNode(context, PROCESSOR, {
         numberOfInputs: 1,
@@ -158,6 +159,7 @@ export class BrowserAudioRecorder implements AudioRecorderPort {
     } catch (error) {
       for (const track of stream?.getTracks() ?? []) track.stop();
       await context?.close().catch(() => undefined);
+      await writer?.abandon().catch(() => undefined);
       throw error;
     } finally {
       this.#starting = false;
