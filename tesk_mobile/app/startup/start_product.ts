@@ -7,7 +7,9 @@ import { ProductMobileClient } from 'tesk_product_client/product_client';
 import {
   AccountRepository,
   ChildPromptPolicy,
+  accountPageFactories,
   FollowController,
+  type FollowControllerFactory,
   PublicFacadeAccountGateway,
   SharedPreferencesPromptSuppressionStore,
   SharedPreferencesSessionInvalidationStore,
@@ -203,6 +205,17 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
     crypto,
   });
 
+  const productClients = productBearerClientFactory(
+    region.productEndpoint,
+    environment.createHttpClient,
+  );
+  const createFollowController: FollowControllerFactory = (account, creatorId) =>
+    new FollowController(account, creatorId, {
+      createClient: productClients,
+      timers,
+      random: crypto,
+    });
+
   return {
     root: {
       region,
@@ -216,15 +229,18 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       recommendationComposition: recommendations,
       initialLocation: INITIAL_LOCATION,
       saveSound: (itemId) => library.saveSound(itemId),
-      createFollowController: (account, creatorId) =>
-        new FollowController(account, creatorId, {
-          createClient: productBearerClientFactory(
-            region.productEndpoint,
-            environment.createHttpClient,
-          ),
-          timers,
-          random: crypto,
-        }),
+      createFollowController,
+      accountPages: accountPageFactories({
+        repository: accountRepository,
+        catalog: catalogRepository,
+        createHttpClient: environment.createHttpClient,
+        createProductClient: productClients,
+        createFollowController,
+        timers,
+        clock,
+        crypto,
+      }),
+      invalidatePolicyConsent: () => recommendations.controller.invalidatePolicyConsent(),
     },
     library,
     rootErrors,
