@@ -11,6 +11,7 @@ import { RecommendationSignal } from '../domain/recommendation_signal';
 import { RecommendationSurface } from '../domain/recommendation_surface';
 import { apiErrorAnswer, RecommendationRig } from '../testing/recommendation_rig';
 import type { ProductRecommendationGateway } from './product_recommendation_gateway';
+import { recommendationSemanticDigest } from './recommendation_semantic_digest';
 
 const RAIN = 'intl_item_rain_01';
 
@@ -129,6 +130,36 @@ describe('feeds', () => {
       code: 'AUTHORIZATION_REQUIRED',
     });
     expect(rig.bench.built).toHaveLength(0);
+  });
+});
+
+describe('the journal before a write', () => {
+  it.each([
+    ['refuses to store the key', 'set', 'recommendation mutation was not persisted'],
+    [
+      'holds an entry of another format version',
+      'stored',
+      'invalid recommendation mutation journal',
+    ],
+  ] as const)('sends nothing when the store %s', async (_case, fault, message) => {
+    const { gateway } = await signedIn();
+    if (fault === 'set') rig.preferences.failNext('set');
+    else {
+      // The entry the next session write of these choices would use, written by a newer build.
+      const digest = await recommendationSemanticDigest(globalThis.crypto, 'session', [
+        'home',
+        'rain',
+        '|',
+      ]);
+      await rig.preferences.setString(
+        `tesk.intl.recommendation-mutation.v1.${digest}`,
+        `{"v":2,"idempotency_key":"${'a'.repeat(64)}"}`,
+      );
+    }
+    await expect(gateway.session(RecommendationSurface.home, [], ['rain'])).rejects.toThrow(
+      message,
+    );
+    expect(rig.sent('/v1/recommendations/session')).toEqual([]);
   });
 });
 

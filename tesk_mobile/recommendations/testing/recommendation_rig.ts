@@ -27,13 +27,18 @@ export interface SentRequest {
 }
 
 export class RecommendationRig {
-  readonly preferences = new MemoryPreferenceStore();
+  #preferences = new MemoryPreferenceStore();
   readonly #clients: ProductMobileClient[] = [];
 
   private constructor(readonly bench: AuthorizedProductBench) {}
 
   static async start(): Promise<RecommendationRig> {
     return new RecommendationRig(await AuthorizedProductBench.start());
+  }
+
+  /** The device's preferences; each test starts with none stored. */
+  get preferences(): MemoryPreferenceStore {
+    return this.#preferences;
   }
 
   get services(): AuthorizedProductBench['services'] {
@@ -113,6 +118,7 @@ export class RecommendationRig {
 
   reset(): void {
     for (const client of this.#clients.splice(0)) client.close();
+    this.#preferences = new MemoryPreferenceStore();
     this.bench.reset();
   }
 
