@@ -63,7 +63,8 @@ export class AcquisitionController {
   readonly #recovered = new ListenerSet<CreationSource>(rethrowLater);
   readonly #unsubscribeInterruptions: () => void;
   #interrupted = false;
-  #stopping = false;
+  /** The stop of the current recording once begun: every later ask waits for the same one. */
+  #stop: Promise<void> | undefined;
   #starting = false;
   #disposing = false;
   #disposed = false;
@@ -156,7 +157,7 @@ export class AcquisitionController {
     // A take still waiting to be accepted goes first: a new one would leave it behind in staging.
     if (this.#unaccepted) await this.#stopRecoverably(this.#idFromStaging());
     this.#interrupted = false;
-    this.#stopping = false;
+    this.#stop = undefined;
     this.#setState(AcquisitionState.starting);
     const access = await this.#recorder.permission();
     if (this.#disposing) return;
@@ -194,9 +195,12 @@ export class AcquisitionController {
     );
   }
 
-  async #stopRecoverably(id: string): Promise<void> {
-    if (this.#stopping) return;
-    this.#stopping = true;
+  #stopRecoverably(id: string): Promise<void> {
+    this.#stop ??= this.#stopOnce(id);
+    return this.#stop;
+  }
+
+  async #stopOnce(id: string): Promise<void> {
     try {
       const file = (await this.#recorder.stop()) ?? this.#stagingPath;
       if (file !== undefined) await this.#accept(file, id);
@@ -204,7 +208,7 @@ export class AcquisitionController {
       this.#setState(AcquisitionState.recoverable);
     } catch (error) {
       // The recording stays staged: the next stop, interruption or disposal accepts it again.
-      this.#stopping = false;
+      this.#stop = undefined;
       this.#setState(AcquisitionState.failure);
       throw error;
     }

@@ -208,6 +208,16 @@ describe('AcquisitionController', () => {
     expect(new Set(recovered.map((source) => source.id)).size).toBe(2);
   });
 
+  it('lets a stop asked for during another stop wait for that one and its recording', async () => {
+    const { controller, recovered } = await setUp();
+    await controller.startRecording();
+    const interrupted = controller.interrupt();
+    const stopped = await controller.stopRecording();
+    await interrupted;
+    expect(stopped).toBeDefined();
+    expect(recovered).toEqual([stopped]);
+  });
+
   it('does nothing on a second start while starting or recording', async () => {
     const { platform, controller } = await setUp();
     const prompt = platform.holdPermission();
