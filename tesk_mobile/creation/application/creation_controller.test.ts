@@ -419,9 +419,9 @@ describe('CreationController import and recording', () => {
     const { controller, store } = setUp();
     await controller.startRecording();
     await leave(controller);
-    await vi.waitFor(() => expect(controller.project?.title).toBe('Recovered recording'));
+    // Kept, in the draft and written by the time the checkpoint is done.
+    expect(controller.project?.title).toBe('Recovered recording');
     expect(controller.acquisition.state).toBe('recoverable');
-    await controller.onEditorLeft();
     expect(store.drafts.get(controller.project?.id ?? '')?.sources).toHaveLength(1);
   });
 
@@ -429,7 +429,7 @@ describe('CreationController import and recording', () => {
     const { controller } = await withDraft();
     await controller.startRecording();
     await controller.onEditorLeft();
-    await vi.waitFor(() => expect(controller.project?.sources).toHaveLength(2));
+    expect(controller.project?.sources).toHaveLength(2);
     expect(controller.project?.title).toBe('Untitled recording');
   });
 });

@@ -489,13 +489,15 @@ export class CreationController {
   async #checkpointAndStop(): Promise<void> {
     const generation = ++this.#previewGeneration;
     let failure: unknown;
-    // Saving is what matters here: it runs even when stopping the preview or recording failed.
+    // Saving is what matters here: it runs even when stopping the preview or recording failed,
+    // and it includes what the interrupted recording kept.
     try {
       await this.#preview.stop();
       await this.acquisition.interrupt();
     } catch (error) {
       failure = error;
     }
+    await this.#recordings;
     await this.#flushSaves();
     this.#afterCheckpoint(generation);
     if (failure !== undefined) throw failure;
