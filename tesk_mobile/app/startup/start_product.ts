@@ -49,6 +49,7 @@ import {
   createRegionalPlaybackComposition,
   playbackMediaSessionConfiguration,
 } from '../../playback/playback';
+import { type PathComposition, createRegionalPathComposition } from '../../paths/paths';
 import { RecommendationComposition } from '../../recommendations/recommendations';
 import { ObservableValue } from '../../shared/observable_value';
 import { KeyedSerialQueue } from '../../shared/serial_queue';
@@ -93,6 +94,7 @@ export interface StartedProduct {
   /** What the root application object is built with. */
   readonly root: ProductAppRoot;
   readonly library: ProductionLibraryComposition;
+  readonly paths: PathComposition;
   /** The error callbacks of the user interface's root, reporting what it catches. */
   readonly rootErrors: RootErrorCallbacks;
   readonly reporter: ErrorReporter;
@@ -181,6 +183,22 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
   });
   await library.initializePlayback();
   const playbackController = library.playback.controller;
+  const paths = createRegionalPathComposition(
+    {
+      region,
+      accounts: accountRepository,
+      catalog: catalogRepository,
+      playback: playbackController,
+      clientProvider: library.clientProvider,
+    },
+    {
+      timers,
+      createProductClient: (endpoint) =>
+        new ProductMobileClient(endpoint, { createHttpClient: environment.createHttpClient }),
+      createHttpClient: environment.createHttpClient,
+      random: crypto,
+    },
+  );
 
   const audioEvents = await SystemAudioEvents.create(audio.session);
   const mediaHandler = await environment.startMediaSession(
@@ -226,6 +244,7 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       playbackController,
       libraryScreenController: library.screenController,
       libraryComposition: library,
+      pathComposition: paths,
       recommendationComposition: recommendations,
       initialLocation: INITIAL_LOCATION,
       saveSound: (itemId) => library.saveSound(itemId),
@@ -243,6 +262,7 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       invalidatePolicyConsent: () => recommendations.controller.invalidatePolicyConsent(),
     },
     library,
+    paths,
     rootErrors,
     reporter,
     mediaHandler,
