@@ -25,6 +25,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   for (const product of started.splice(0)) {
+    await product.paths.dispose().catch(() => undefined);
     await product.library.dispose().catch(() => undefined);
     await product.root.catalogRepository.close().catch(() => undefined);
     product.root.accountRepository.dispose();
@@ -111,6 +112,15 @@ describe('start-up', () => {
     // The handler forwards the system's commands to that player.
     expect(on.mediaSession.commands).toBeDefined();
     expect(on.preferenceReads).toBe(2);
+  });
+
+  it('builds the sound paths on that one player and hands them to the root', async () => {
+    const product = await start(await device(), REGION);
+    expect(product.root.pathComposition).toBe(product.paths);
+    const path = await product.paths.repository.getPublic('intl_path_platform_focus');
+    await product.paths.player.prepare(path, () => true);
+    expect(product.root.playbackController.value.path?.id).toBe(path.id);
+    expect(product.paths.player.value.path?.id).toBe(path.id);
   });
 
   it.each([
