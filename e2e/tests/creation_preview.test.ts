@@ -2,6 +2,7 @@
 // read from the audio element's metadata, then heard as edited on the preview's own element.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { wavBytes } from 'tesk_mobile/testing/audio_fixture_bytes';
 import { launchBrowser, newPhonePage } from '../support/browser';
 
 const PAGE = 'https://harness.intl.tesk-staging.test/creation_preview.html';
@@ -24,6 +25,8 @@ interface PreviewRun {
 
 interface CreationWindow {
   __creation: {
+    imported(): Promise<{ privatePath: string; duration: number } | string | undefined>;
+    sources(): Promise<readonly string[]>;
     accept(seconds: number): Promise<{
       privatePath: string;
       mimeType: string;
@@ -96,5 +99,40 @@ describe('creation preview in Chromium', () => {
     expect(Math.max(...run.times)).toBeLessThan(2.25);
     expect(run.volumes[0]).toBeCloseTo(1, 6);
     expect(Math.min(...run.volumes)).toBeLessThan(0.5);
+  });
+
+  it.each<[string, string, string | number]>([
+    ['a WAV file', 'Take 1.WAV', 2_000_000],
+    ['WAV bytes under an MP3 name', 'take.mp3', 'SourceValidationFailure(container_mismatch)'],
+  ])('imports %s through the file picker as it must', async (_name, fileName, outcome) => {
+    const before = await page.evaluate(() =>
+      (window as unknown as CreationWindow).__creation.sources(),
+    );
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Import' }).click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
+    await chooser.setFiles({
+      name: fileName,
+      mimeType: 'audio/wav',
+      buffer: Buffer.from(wavBytes(2)),
+    });
+    const imported = await page.evaluate(() =>
+      (window as unknown as CreationWindow).__creation.imported(),
+    );
+    const after = await page.evaluate(() =>
+      (window as unknown as CreationWindow).__creation.sources(),
+    );
+    if (typeof outcome === 'number') {
+      expect(imported).toMatchObject({ duration: outcome });
+      expect((imported as { privatePath: string }).privatePath).toMatch(
+        /\/sources\/source-\d+\.wav$/,
+      );
+      expect(after).toHaveLength(before.length + 1);
+    } else {
+      expect(imported).toBe(outcome);
+      expect(after).toEqual(before);
+    }
   });
 });

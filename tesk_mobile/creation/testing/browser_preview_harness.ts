@@ -1,5 +1,6 @@
 // Browser side of the preview walk: a recording accepted into the private file system through
-// the audio element's metadata, then previewed as edited on the preview's own element.
+// the audio element's metadata, then previewed as edited on the preview's own element; and a
+// file imported through the page's file picker.
 import type { BrowserPlatform } from '../../platform/browser_platform';
 import { wavBytes } from '../../testing/audio_fixture_bytes';
 import { PrivateCreationFileStore } from '../data/private_creation_file_store';
@@ -8,6 +9,7 @@ import { SourceRepository } from '../data/source_repository';
 import type { CreationSource } from '../domain/creation_source';
 import { NO_AUDIO_IMPORTER } from '../domain/native_audio_importer';
 import { SourceEdit, type SourceEditValues } from '../domain/source_edit';
+import { SourceProvenance } from '../domain/source_provenance';
 import { createBrowserCreationMedia } from '../infrastructure/browser_creation_media';
 
 export interface AcceptedView {
@@ -29,6 +31,12 @@ export interface PreviewRun {
 
 export interface CreationPreviewHarness {
   accept(seconds: number): Promise<AcceptedView>;
+  /** Opens the file picker from the page's button; its outcome comes from `imported`. */
+  readonly importButton: HTMLButtonElement;
+  /** The newest import's source, or its failure's text form. */
+  imported(): Promise<AcceptedView | string | undefined>;
+  /** Names in the private sources directory. */
+  sources(): Promise<readonly string[]>;
   /** Previews the accepted recording as edited until it completes or the time is up. */
   preview(values: SourceEditValues, timeoutMillis: number): Promise<PreviewRun>;
 }
@@ -51,7 +59,33 @@ export async function createCreationPreviewHarness(
   const preview = media.createPreview();
   let accepted: CreationSource | undefined;
   let count = 0;
+  let importCount = 0;
+  const imports = new SourceRepository({
+    storage,
+    importer: media.importer,
+    inspector: media.inspector,
+    crypto: globalThis.crypto,
+    makeId: () => `source-${(importCount += 1)}`,
+  });
+  let importing: Promise<AcceptedView | string | undefined> = Promise.resolve(undefined);
+  const importButton = document.createElement('button');
+  importButton.textContent = 'Import';
+  importButton.addEventListener('click', () => {
+    importing = imports.import(new SourceProvenance({ kind: 'originalCapture' })).then(
+      (source) => source && viewOf(source),
+      (error: unknown) => String(error),
+    );
+  });
+  document.body.append(importButton);
   return {
+    importButton,
+    imported: () => importing,
+    async sources() {
+      const directory = areaPathOf(`${storage.rootDirectory}/sources`);
+      return (await files.exists(directory.area, directory.path))
+        ? files.list(directory.area, directory.path)
+        : [];
+    },
     async accept(seconds) {
       count += 1;
       const id = `recording-${count}`;
@@ -59,13 +93,7 @@ export async function createCreationPreviewHarness(
       const location = areaPathOf(staged);
       await files.writeBytes(location.area, location.path, wavBytes(seconds, 8000));
       accepted = await recordings.acceptRecording(staged, id);
-      return {
-        privatePath: accepted.privatePath,
-        mimeType: accepted.mimeType,
-        duration: accepted.duration,
-        byteLength: accepted.byteLength,
-        sha256: accepted.sha256,
-      };
+      return viewOf(accepted);
     },
     async preview(values, timeoutMillis) {
       if (accepted === undefined) throw new Error('nothing accepted yet');
@@ -98,5 +126,15 @@ export async function createCreationPreviewHarness(
       }
       return { events, times, volumes, elapsedMillis: performance.now() - began };
     },
+  };
+}
+
+function viewOf(source: CreationSource): AcceptedView {
+  return {
+    privatePath: source.privatePath,
+    mimeType: source.mimeType,
+    duration: source.duration,
+    byteLength: source.byteLength,
+    sha256: source.sha256,
   };
 }
