@@ -52,3 +52,5 @@ export {
   type RecommendationScopeView,
   useRecommendationScope,
 } from './presentation/recommendation_scope';
+export { RecommendationText } from './presentation/recommendation_text';
+export { useRecommendationText } from './presentation/use_recommendation_text';
