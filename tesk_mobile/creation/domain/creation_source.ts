@@ -98,55 +98,46 @@ export class CreationSource implements CreationSourceFields {
   }
 }
 
+// The rules in their order: the first that fails names the field and its value.
 function validateSource(fields: CreationSourceFields): void {
-  if (isBlank(fields.id) || isBlank(fields.privatePath)) {
-    throw new ArgumentError({
-      name: 'source',
-      message: 'source identity is required',
-      invalidValue: fields.id,
-    });
+  const rules: readonly [boolean, string, string, unknown][] = [
+    [
+      !isBlank(fields.id) && !isBlank(fields.privatePath),
+      'source',
+      'source identity is required',
+      fields.id,
+    ],
+    [SHA256_PATTERN.test(fields.sha256), 'sha256', 'invalid SHA-256', fields.sha256],
+    [
+      integerWithin(fields.byteLength, 1, MAX_SOURCE_BYTES),
+      'byteLength',
+      'invalid source size',
+      fields.byteLength,
+    ],
+    [
+      CREATION_MIME_TYPES.includes(fields.mimeType),
+      'mimeType',
+      'unsupported audio format',
+      fields.mimeType,
+    ],
+    [
+      integerWithin(fields.duration, MIN_SOURCE_DURATION_MICROS, MAX_SOURCE_DURATION_MICROS),
+      'duration',
+      'invalid source duration',
+      fields.duration,
+    ],
+    [
+      provenanceAccepted(fields.provenance),
+      'provenance',
+      'source provenance evidence is required',
+      fields.provenance.kind,
+    ],
+  ];
+  for (const [holds, name, message, invalidValue] of rules) {
+    if (!holds) throw new ArgumentError({ name, message, invalidValue });
   }
-  if (!SHA256_PATTERN.test(fields.sha256)) {
-    throw new ArgumentError({
-      name: 'sha256',
-      message: 'invalid SHA-256',
-      invalidValue: fields.sha256,
-    });
-  }
-  if (
-    !Number.isSafeInteger(fields.byteLength) ||
-    fields.byteLength < 1 ||
-    fields.byteLength > MAX_SOURCE_BYTES
-  ) {
-    throw new ArgumentError({
-      name: 'byteLength',
-      message: 'invalid source size',
-      invalidValue: fields.byteLength,
-    });
-  }
-  if (!CREATION_MIME_TYPES.includes(fields.mimeType)) {
-    throw new ArgumentError({
-      name: 'mimeType',
-      message: 'unsupported audio format',
-      invalidValue: fields.mimeType,
-    });
-  }
-  if (
-    !Number.isSafeInteger(fields.duration) ||
-    fields.duration < MIN_SOURCE_DURATION_MICROS ||
-    fields.duration > MAX_SOURCE_DURATION_MICROS
-  ) {
-    throw new ArgumentError({
-      name: 'duration',
-      message: 'invalid source duration',
-      invalidValue: fields.duration,
-    });
-  }
-  if (!provenanceAccepted(fields.provenance)) {
-    throw new ArgumentError({
-      name: 'provenance',
-      message: 'source provenance evidence is required',
-      invalidValue: fields.provenance.kind,
-    });
-  }
+}
+
+function integerWithin(value: number, min: number, max: number): boolean {
+  return Number.isSafeInteger(value) && value >= min && value <= max;
 }
