@@ -5,16 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSessionAuthority } from '../account/account';
+import { HeaderAudioDurationProbe } from '../platform/audio_probe/header_audio_duration_probe';
 import { ScriptedAudioRecorder } from '../platform/audio_recorder/scripted_audio_recorder';
 import { ScriptedAudioSession } from '../platform/audio_session/scripted_audio_session';
 import { NodeFileStore } from '../platform/file_store/node_file_store';
 import type { CreationPreviewEngine } from './application/creation_preview_engine';
 import type { CreationPublishCoordinator } from './application/creation_publish_coordinator';
 import { type CreationComposition, createCreationComposition } from './creation_composition';
-import { areaPathOf } from './data/private_path';
-import type { AudioInspection, AudioInspector } from './domain/audio_inspector';
 import { NO_AUDIO_IMPORTER } from './domain/native_audio_importer';
-import { SourceValidationFailure } from './domain/source_validation_failure';
+import { AudioPlayerInspector } from './infrastructure/audio_player_inspector';
 
 const folders: string[] = [];
 const compositions: CreationComposition[] = [];
@@ -22,20 +21,6 @@ afterEach(async () => {
   await Promise.all(compositions.splice(0).map((composition) => composition.dispose()));
   await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
 });
-
-/** Reads the length of a PCM WAV file from its header, as a decoder would report it. */
-class WavHeaderInspector implements AudioInspector {
-  constructor(private readonly files: NodeFileStore) {}
-
-  async inspect(privatePath: string): Promise<AudioInspection> {
-    const { area, path } = areaPathOf(privatePath);
-    const bytes = await this.files.readBytes(area, path);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    if (bytes.length < 44) throw new SourceValidationFailure('undecodable_audio');
-    const duration = Math.round((view.getUint32(40, true) / view.getUint32(28, true)) * 1e6);
-    return { mimeType: privatePath.endsWith('.wav') ? 'audio/wav' : 'audio/mpeg', duration };
-  }
-}
 
 const silentPreview = (): CreationPreviewEngine => ({
   configure: async () => undefined,
@@ -75,7 +60,7 @@ async function start(root: string) {
       audioSession: session,
       recorder,
       importer: NO_AUDIO_IMPORTER,
-      inspector: new WavHeaderInspector(files),
+      inspector: new AudioPlayerInspector(files, new HeaderAudioDurationProbe()),
       createPreview: silentPreview,
       crypto: globalThis.crypto,
       clock: { nowMillis: () => Date.now() },
