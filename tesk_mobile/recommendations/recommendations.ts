@@ -54,3 +54,12 @@ export {
 } from './presentation/recommendation_scope';
 export { RecommendationText } from './presentation/recommendation_text';
 export { useRecommendationText } from './presentation/use_recommendation_text';
+export {
+  type AdVisibilityWatcher,
+  intersectionAdVisibilityWatcher,
+} from './presentation/ad_visibility_watcher';
+export { ContextualAdCard, type ContextualAdCardProps } from './presentation/contextual_ad_card';
+export {
+  ContextualAdSection,
+  type ContextualAdSectionProps,
+} from './presentation/contextual_ad_section';
