@@ -63,3 +63,11 @@ export {
   ContextualAdSection,
   type ContextualAdSectionProps,
 } from './presentation/contextual_ad_section';
+export {
+  RecommendationSection,
+  type RecommendationSectionProps,
+} from './presentation/recommendation_section';
+export {
+  RecommendationSurfacePanels,
+  type RecommendationSurfacePanelsProps,
+} from './presentation/recommendation_surface_panels';

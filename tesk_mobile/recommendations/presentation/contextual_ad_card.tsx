@@ -85,7 +85,9 @@ export function ContextualAdCard(props: ContextualAdCardProps): ReactNode {
             )}
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="subtitle1">{ad.label}</Typography>
+            <Typography variant="subtitle1" component="p">
+              {ad.label}
+            </Typography>
             <Typography variant="body2" color="text.secondary">
               {texts.advertisement}
             </Typography>

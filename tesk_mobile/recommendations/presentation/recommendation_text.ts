@@ -115,6 +115,10 @@ export class RecommendationText {
     return this.#pick(['重试', 'Retry']);
   }
 
+  get moreOptions(): string {
+    return this.#pick(['更多选项', 'More options']);
+  }
+
   get advertisement(): string {
     return this.#pick(['广告', 'Advertisement']);
   }
