@@ -18,6 +18,7 @@ import {
   SCREENSHOTS,
   WALK_REGIONS,
   appOrigin,
+  captchaMode,
   clearRequestLog,
   clientErrorReports,
   followedCreators,
@@ -103,6 +104,32 @@ describe.each(WALK_REGIONS)('the %s recovery and child pages', (region, locale) 
       await send.click();
       await page.getByText(texts.invalidEmail).waitFor();
       expect(await captchaFrame().count()).toBe(0);
+    });
+
+    it('sends nothing when the captcha is cancelled or runs out of time', async () => {
+      await clearRequestLog();
+      await captchaMode('click');
+      const send = shownPage(page, 'send-recovery-code');
+      const message = page.getByText(texts.recoveryCaptchaIncomplete);
+      const confirm = page
+        .frameLocator('[data-testid="captcha-frame"]')
+        .locator('#captcha-confirm');
+      await page.getByLabel(texts.registeredEmail, { exact: true }).fill(adult.email);
+      await send.click();
+      await confirm.waitFor();
+      await page.getByRole('button', { name: texts.cancelSecurityCheck }).click();
+      await message.waitFor();
+      await shot('captcha_cancelled');
+
+      await send.click();
+      await confirm.waitFor();
+      await expect.poll(() => message.count()).toBe(0);
+      await page.clock.fastForward(121_000);
+      await message.waitFor();
+      expect(await captchaFrame().count()).toBe(0);
+      expect(await send.isEnabled()).toBe(true);
+      expect(await loggedPaths('/v1/auth/password/forgot')).toEqual([]);
+      await captchaMode('auto');
     });
 
     it('requests a code for the address after the captcha and counts down to the resend', async () => {
