@@ -152,17 +152,28 @@ describe('playing paths from the stand-in', () => {
     );
   });
 
-  it('stops an owner path when its account signs out', async () => {
+  it.each<[string, (run: PathRun) => Promise<void>]>([
+    ['its account signs out', (run) => run.library.repository.logout()],
+    [
+      'a child signs in on the device',
+      async (run) => {
+        const guardian = await stand.bench().seed({ type: 'guardian', children: 1 });
+        const child = guardian.children[0];
+        if (child === undefined) throw new Error('no child was seeded');
+        await run.library.repository.loginChild(child.childId, '246810');
+      },
+    ],
+  ])('stops an owner path when %s', async (_, change) => {
     const device = await stand.device();
     const run = await signedInRun(device);
     const path = await saved(run, draftOf('private'));
     await run.paths.player.prepare(path, () => true);
     await flush();
     expect(run.library.controller.value.path?.access).toBe('owner');
-    await run.library.repository.logout();
+    await change(run);
     await waitUntil(() => run.library.controller.value.path === undefined);
+    expect(run.library.repository.currentAuthority?.accountId).not.toBe(device.accountId);
     expect(run.library.controller.value.queue).toEqual([]);
-    expect(run.library.controller.value.path).toBeUndefined();
     expect(run.paths.player.value.phase).toBe('unavailable');
   });
 });
