@@ -31,7 +31,10 @@ export async function createBrowserCreationMedia(
   const session = new PluginPreviewAudioSession(audio.session);
   return {
     importer: new FilePickerNativeAudioImporter(document),
-    inspector: new AudioPlayerInspector(files, new BrowserAudioDurationProbe(document)),
+    inspector: new AudioPlayerInspector(
+      files,
+      new BrowserAudioDurationProbe(document, platform.timers),
+    ),
     createPreview: () =>
       new AudioPlayerCreationPreview(
         new NativePreviewAudioPlayer({
