@@ -71,3 +71,7 @@ export {
   RecommendationSurfacePanels,
   type RecommendationSurfacePanelsProps,
 } from './presentation/recommendation_surface_panels';
+export {
+  PersonalizationScreen,
+  type PersonalizationScreenProps,
+} from './presentation/personalization_screen';

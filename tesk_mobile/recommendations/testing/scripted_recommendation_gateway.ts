@@ -196,6 +196,11 @@ export class FakeRecommendationAccounts {
     for (const listener of [...this.#listeners]) listener();
   }
 
+  /** As the account repository names it. */
+  get currentAuthority(): AccountSessionAuthority | undefined {
+    return this.authority;
+  }
+
   get listeners(): number {
     return this.#listeners.size;
   }
