@@ -6,6 +6,17 @@ import { BrowserAudioRecorder } from './browser_audio_recorder';
 
 const folders = new WeakMap<object, string>();
 
+/** How long the browser's own audio decoder finds the file. */
+async function decodedDuration(bytes: Uint8Array): Promise<number | undefined> {
+  const context = new OfflineAudioContext(1, 1, 48_000);
+  try {
+    const audio = await context.decodeAudioData(bytes.slice().buffer);
+    return Math.round(audio.duration * 1_000_000);
+  } catch {
+    return undefined;
+  }
+}
+
 const microphone: ContractBinding<AudioRecorderSubject> = {
   suite: audioRecorderContract('browser'),
   async make() {
@@ -15,6 +26,7 @@ const microphone: ContractBinding<AudioRecorderSubject> = {
     const subject: AudioRecorderSubject = {
       recorder: new BrowserAudioRecorder(navigator.mediaDevices, files, navigator.permissions),
       files,
+      probe: { durationOf: decodedDuration },
       record: (millis) => new Promise((resolve) => setTimeout(resolve, millis)),
     };
     folders.set(subject, name);

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'vitest';
+import { HeaderAudioDurationProbe } from '../audio_probe/header_audio_duration_probe';
 import { NodeFileStore } from '../file_store/node_file_store';
 import { audioRecorderContract } from './audio_recorder_contract';
 import { ScriptedAudioRecorder } from './scripted_audio_recorder';
@@ -21,6 +22,7 @@ describe('audio recorder contract: scripted', () => {
     await contractCase.run({
       recorder,
       files,
+      probe: new HeaderAudioDurationProbe(),
       record: async (millis) => {
         recorder.recordedSeconds = millis / 1000;
       },

@@ -3,12 +3,15 @@
 // length follows the time recorded; one recording runs at a time.
 import type { ContractSuite } from '../contract';
 import { check, checkEqual, checkRejects } from '../contract';
+import type { AudioDurationProbe } from '../audio_probe/audio_probe';
 import type { FileStore } from '../file_store/file_store';
 import type { AudioRecorderPort, RecordingFile, RecordingSettings } from './audio_recorder';
 
 export interface AudioRecorderSubject {
   readonly recorder: AudioRecorderPort;
   readonly files: FileStore;
+  /** The platform's decoder, which must play a recording for as long as its samples last. */
+  readonly probe: AudioDurationProbe;
   /** Lets about `millis` of audio be captured; a scripted adapter says how much it will write. */
   record(millis: number): Promise<void>;
 }
@@ -34,7 +37,7 @@ export function audioRecorderContract(adapter: string): ContractSuite<AudioRecor
     cases: [
       {
         name: 'a recording is a mono 48 kHz 16-bit WAV file as long as the time recorded',
-        async run({ recorder, files, record }) {
+        async run({ recorder, files, probe, record }) {
           check(await recorder.hasPermission(), 'permission refused');
           await recorder.start(FILE, SETTINGS);
           await record(1500);
@@ -58,6 +61,11 @@ export function audioRecorderContract(adapter: string): ContractSuite<AudioRecor
           checkEqual(view.getUint32(4, true), bytes.length - 8, 'RIFF length against the file');
           const seconds = dataBytes / 96_000;
           check(seconds > 1.0 && seconds < 3.0, `recorded ${seconds} s for about 1.5 s`);
+          const decoded = await probe.durationOf(bytes, 'audio/wav');
+          check(
+            decoded !== undefined && Math.abs(decoded / 1e6 - seconds) < 0.05,
+            `decoded as ${String(decoded)} µs for ${seconds} s of samples`,
+          );
           checkEqual(await files.list(FILE.area, ['recordings']), ['take-1.wav'], 'files left');
         },
       },
