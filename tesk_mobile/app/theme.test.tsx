@@ -11,6 +11,7 @@ import {
 import {
   alpha,
   createTheme,
+  decomposeColor,
   getContrastRatio,
   ThemeProvider,
   type Palette,
@@ -23,6 +24,7 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactElement } from 'react';
@@ -263,6 +265,36 @@ describe('productTheme colours', () => {
   ])('sets body text readably on %s', (_, background) => {
     expect(getContrastRatio(productColors.body, background)).toBeGreaterThanOrEqual(4.5);
     expect(getContrastRatio(productColors.headline, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+/** `tint` laid over the opaque `base`, as the field's background shows on the page. */
+function over(tint: string, base: string): string {
+  const { values: top } = decomposeColor(tint);
+  const { values: bottom } = decomposeColor(base);
+  const opacity = top[3] ?? 1;
+  const channel = (index: number) =>
+    Math.round(top[index]! * opacity + bottom[index]! * (1 - opacity));
+  return `rgb(${channel(0)}, ${channel(1)}, ${channel(2)})`;
+}
+
+describe('productTheme fields', () => {
+  // A filled field's background deepens by a further 3 % black when hovered.
+  it.each([
+    ['at rest', 0],
+    ['hovered', 0.03],
+  ])('sets a filled field label readably on its tint %s', (_, deeper) => {
+    render(
+      <ThemeProvider theme={productTheme()}>
+        <TextField variant="filled" label="Display name" />
+      </ThemeProvider>,
+    );
+    const label = style(screen.getByText('Display name')).color;
+    const input = screen.getByLabelText('Display name').closest('.MuiFilledInput-root')!;
+    const { values } = decomposeColor(style(input).backgroundColor);
+    const tint = `rgba(${values[0]}, ${values[1]}, ${values[2]}, ${(values[3] ?? 0) + deeper})`;
+    const background = over(tint, productColors.page);
+    expect(getContrastRatio(label, background)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -245,6 +245,10 @@ export function productTheme(): Theme {
       MuiDivider: {
         styleOverrides: { root: { borderColor: productColors.border } },
       },
+      // The body colour is too light on a filled field's tint.
+      MuiInputLabel: {
+        styleOverrides: { root: { color: productColors.fieldLabel } },
+      },
     },
   });
 }
