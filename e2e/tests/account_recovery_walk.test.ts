@@ -171,6 +171,17 @@ describe.each(WALK_REGIONS)('the %s recovery and child pages', (region, locale) 
       await shot('code_entry_resumed');
     });
 
+    it('resumes it too when the account flow was closed and opened again', async () => {
+      await page.getByRole('button', { name: texts.closeAccountFlow }).click();
+      await creatorPage().getByText(texts.signInToFollow).waitFor();
+      await followToSignIn(page);
+      await login().getByRole('button', { name: texts.forgotAccount }).click();
+      await shownPage(page, 'recovery-code').waitFor();
+      const left = await resendSeconds();
+      expect(left).toBeGreaterThan(0);
+      expect(left).toBeLessThanOrEqual(40);
+    });
+
     it('sets the new password with the mailed code', async () => {
       const reset = shownPage(page, 'reset-password');
       await shownPage(page, 'recovery-code').fill(await mailedCode(adult.email, region));

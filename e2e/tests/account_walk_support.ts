@@ -225,7 +225,7 @@ export async function followToSignIn(page: Page): Promise<void> {
 /** Types into the sign-in page and presses its button; the outcome is left to the caller. */
 export async function signIn(
   page: Page,
-  texts: AccountTexts,
+  texts: { readonly email: string; readonly password: string; readonly signIn: string },
   email: string,
   password: string,
 ): Promise<void> {
