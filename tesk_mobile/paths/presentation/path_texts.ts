@@ -121,6 +121,57 @@ const PATH_TRANSITIONS: Readonly<Record<PathTransitionMember, BilingualText>> = 
   pause: ['停顿', 'Pause'],
 };
 
+export type PathAvailabilityMember = 'available' | 'unavailable' | 'withdrawn';
+export type PathSourceKindMember =
+  'originalCapture' | 'licensedSource' | 'derivative' | 'publicDomain';
+
+const PATH_AVAILABILITIES: Readonly<Record<PathAvailabilityMember, BilingualText>> = {
+  available: ['可播放', 'Available'],
+  unavailable: ['暂不可用', 'Unavailable'],
+  withdrawn: ['已撤回', 'Withdrawn'],
+};
+
+const PATH_SOURCE_KINDS: Readonly<Record<PathSourceKindMember, BilingualText>> = {
+  originalCapture: ['原始采集', 'Original capture'],
+  licensedSource: ['授权来源', 'Licensed source'],
+  derivative: ['演绎内容', 'Derivative'],
+  publicDomain: ['公共领域', 'Public domain'],
+};
+
+/** The fixed texts of the path list and detail pages. */
+const PATH_VIEW_TEXTS = {
+  publicPaths: ['公开声音路径', 'Public sound paths'],
+  myPaths: ['我的声音路径', 'My sound paths'],
+  createPath: ['新建声音路径', 'Create sound path'],
+  soundPaths: ['声音路径', 'Sound paths'],
+  pathsLoading: ['正在加载声音路径…', 'Loading sound paths…'],
+  pathsUnavailable: PATH_UNAVAILABLE,
+  pathsEmpty: ['暂时没有可显示的声音路径。', 'No sound paths are available.'],
+  weakNetwork: [
+    '网络较弱，正在显示上次验证的路径。',
+    'Weak network. Showing the last verified paths.',
+  ],
+  loadMore: ['加载更多', 'Load more'],
+  retry: ['重试', 'Retry'],
+  back: ['返回', 'Back'],
+  pathNotFound: ['没有找到这条声音路径。', 'This sound path was not found.'],
+  signInForPaths: ['登录后可查看和管理私有路径。', 'Sign in to view and manage private paths.'],
+  purpose: ['用途', 'Purpose'],
+  verifiedDuration: ['已验证时长', 'Verified duration'],
+  pathType: ['路径类型', 'Path type'],
+  visibility: ['可见性', 'Visibility'],
+  ending: ['结束方式', 'Ending'],
+  preferences: ['偏好', 'Preferences'],
+  exclusions: ['排除项', 'Exclusions'],
+  play: ['播放', 'Play'],
+  chapters: ['章节', 'Chapters'],
+  transition: ['过渡', 'Transition'],
+  extraRepeats: ['额外重复', 'Extra repeats'],
+  source: ['来源', 'Source'],
+} as const satisfies Readonly<Record<string, BilingualText>>;
+
+export type PathViewText = keyof typeof PATH_VIEW_TEXTS;
+
 export class PathTexts {
   constructor(readonly isChinese: boolean) {
     Object.freeze(this);
@@ -155,4 +206,14 @@ export class PathTexts {
   readonly pathKind = (value: PathKindMember): string => this._pick(PATH_KINDS[value]);
   readonly pathTransition = (value: PathTransitionMember): string =>
     this._pick(PATH_TRANSITIONS[value]);
+
+  /** One fixed text of the path list and detail pages. */
+  view(key: PathViewText): string {
+    return this._pick(PATH_VIEW_TEXTS[key]);
+  }
+
+  readonly pathAvailability = (value: PathAvailabilityMember): string =>
+    this._pick(PATH_AVAILABILITIES[value]);
+  readonly pathSourceKind = (value: PathSourceKindMember): string =>
+    this._pick(PATH_SOURCE_KINDS[value]);
 }
