@@ -53,8 +53,8 @@ function InspectList(props: {
         <Typography variant="body2">{props.emptyText}</Typography>
       ) : (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {props.values.map((value) => (
-            <Chip key={value} label={props.describe(value)} />
+          {props.values.map((value, index) => (
+            <Chip key={`${index}:${value}`} label={props.describe(value)} />
           ))}
         </Box>
       )}

@@ -20,7 +20,7 @@ import {
   MenuItem,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { createElement, useState, type ReactNode } from 'react';
 import type { RecommendationFeedbackRetry } from '../application/recommendation_feedback_retry';
 import type { RecommendationCardView } from '../domain/recommendation_card_view';
 import type { RecommendationFeedView } from '../domain/recommendation_feed_view';
@@ -37,11 +37,12 @@ export interface RecommendationSectionProps {
   readonly onRetry?: (() => Promise<void>) | undefined;
 }
 
-const SIGNAL_ICONS: Readonly<Record<RecommendationSignal, ReactNode>> = {
-  favorite: <FavoriteBorder />,
-  completePlay: <CheckCircleOutlineOutlined />,
-  skip: <SkipNextOutlined />,
-  lessLikeThis: <ThumbDownOutlined />,
+// Component types, not elements: nothing is rendered when the module loads.
+const SIGNAL_ICONS: Readonly<Record<RecommendationSignal, typeof FavoriteBorder>> = {
+  favorite: FavoriteBorder,
+  completePlay: CheckCircleOutlineOutlined,
+  skip: SkipNextOutlined,
+  lessLikeThis: ThumbDownOutlined,
 };
 
 export function RecommendationSection(props: RecommendationSectionProps): ReactNode {
@@ -123,8 +124,8 @@ export function RecommendationSection(props: RecommendationSectionProps): ReactN
             <Typography sx={{ my: 1 }}>{texts.reason(explained.reasonCode)}</Typography>
             {explained.matchedTags.length === 0 ? null : (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                {explained.matchedTags.map((tag) => (
-                  <Chip key={tag} label={texts.tag(tag)} />
+                {explained.matchedTags.map((tag, index) => (
+                  <Chip key={`${index}:${tag}`} label={texts.tag(tag)} />
                 ))}
               </Box>
             )}
@@ -138,7 +139,7 @@ export function RecommendationSection(props: RecommendationSectionProps): ReactN
                     <Button
                       key={signal}
                       variant="outlined"
-                      startIcon={SIGNAL_ICONS[signal]}
+                      startIcon={createElement(SIGNAL_ICONS[signal])}
                       sx={{ minHeight: 48 }}
                       data-testid={`recommendation-feedback-${signal}-${explained.itemId}`}
                       onClick={() => sendFeedback(explained, signal)}
