@@ -58,6 +58,21 @@ describe('the Me tab', () => {
     expect(gateway.reads).toEqual([]);
   });
 
+  // A list may hold only its items: assistive technology counts the rows by them.
+  it.each([
+    ['a guest', undefined],
+    ['an adult', 'adult'],
+  ] as const)('puts each row of %s in an item of its list', (_, type) => {
+    const session = new SessionDouble();
+    if (type !== undefined) session.signIn(ACCOUNT_ID, type);
+    showMe(session);
+    const list = screen.getByRole('list');
+    const rows = Array.from(list.querySelectorAll('[data-testid$="-action"]'));
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((row) => row.parentElement)).toEqual(screen.getAllByRole('listitem'));
+    expect(Array.from(list.children).map((child) => child.tagName)).toEqual(rows.map(() => 'LI'));
+  });
+
   it.each([
     ['an adult', 'adult', 'Adult account'],
     ['a child', 'child', 'Child account'],

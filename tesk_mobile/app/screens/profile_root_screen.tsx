@@ -13,6 +13,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -60,10 +61,12 @@ interface RowProps {
 
 function Row({ testId, icon, label, detail, onClick }: RowProps): ReactElement {
   return (
-    <ListItemButton data-testid={testId} onClick={onClick} sx={{ minHeight: 56 }}>
-      <ListItemIcon aria-hidden>{icon}</ListItemIcon>
-      <ListItemText primary={label} secondary={detail} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={testId} onClick={onClick} sx={{ minHeight: 56 }}>
+        <ListItemIcon aria-hidden>{icon}</ListItemIcon>
+        <ListItemText primary={label} secondary={detail} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
