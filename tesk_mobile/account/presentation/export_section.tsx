@@ -7,6 +7,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { ManagementSectionProps } from './management_control';
 
+/** A receipt is selectable and, being one long word, broken anywhere to fit a phone's width. */
+const RECEIPT_STYLE = { userSelect: 'text', wordBreak: 'break-all' } as const;
+
 export interface ExportSectionProps extends ManagementSectionProps {
   readonly receipt: string;
   readonly onReceiptChange: (text: string) => void;
@@ -43,7 +46,7 @@ export function ExportSection(props: ExportSectionProps): ReactElement {
       ) : (
         <>
           <Typography>{texts.text('saveReceipt')}</Typography>
-          <Typography data-testid="management-export-receipt" sx={{ userSelect: 'text' }}>
+          <Typography data-testid="management-export-receipt" sx={RECEIPT_STYLE}>
             {job.id}
           </Typography>
           <Typography>{texts.status(jobStatus ?? '')}</Typography>
@@ -73,7 +76,7 @@ export function ExportSection(props: ExportSectionProps): ReactElement {
       </Button>
       {view !== undefined && (
         <>
-          <Typography sx={{ userSelect: 'text' }}>{view.id}</Typography>
+          <Typography sx={RECEIPT_STYLE}>{view.id}</Typography>
           <Typography>{texts.status(view.status.wire)}</Typography>
           {completed && (
             <>

@@ -89,6 +89,24 @@ describe('the privacy and guardianship page', () => {
     expect(client.sent).toEqual(['createPrivacyExport', `getPrivacyExport ${EXPORT_ID}`]);
   });
 
+  // A receipt is one word longer than a phone is wide.
+  it('breaks the receipt and the checked id to fit the width', async () => {
+    const { client } = showPage('adult');
+    fireEvent.click(screen.getByTestId('management-export-create'));
+    await answerDialog('Confirm');
+    const receipt = await screen.findByTestId('management-export-receipt');
+    fireEvent.change(screen.getByLabelText('Existing export receipt ID'), {
+      target: { value: EXPORT_ID },
+    });
+    fireEvent.click(button('Check existing request'));
+    await waitFor(() => expect(screen.getAllByText(EXPORT_ID)).toHaveLength(2));
+    for (const id of screen.getAllByText(EXPORT_ID)) {
+      expect(getComputedStyle(id).wordBreak).toBe('break-all');
+    }
+    expect(receipt.textContent).toBe(EXPORT_ID);
+    expect(client.sent).toContain(`getPrivacyExport ${EXPORT_ID}`);
+  });
+
   it('sends nothing when the export question is cancelled', async () => {
     const { client } = showPage('adult');
     fireEvent.click(screen.getByTestId('management-export-create'));
