@@ -135,13 +135,7 @@ async function controlJson<T>(path: string, init: RequestInit): Promise<T | unde
   return response.status === 204 ? undefined : ((await response.json()) as T);
 }
 
-/**
- * Empties the stand-in's request log. The control port answers only JSON requests, so a bare
- * DELETE would be refused and leave the log as it was.
- */
-export async function clearRequestLog(): Promise<void> {
-  await controlJson('/log', { method: 'DELETE' });
-}
+export { clearRequestLog } from './stand_in_control';
 
 export interface SeededAccount {
   readonly accountId: string;

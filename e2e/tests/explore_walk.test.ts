@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { demoCatalogItems } from '../../tesk_mobile/catalog/testing/demo_catalog_items';
 import { launchBrowser, newPhonePage } from '../support/browser';
 import { seriousViolations } from './serious_violations';
-import { control, loggedPaths } from './stand_in_control';
+import { clearRequestLog, control, loggedPaths } from './stand_in_control';
 
 type CatalogItemData = ReturnType<typeof demoCatalogItems>[number];
 
@@ -219,7 +219,7 @@ describe.each([
       path: '/v1/catalog/items',
       answer: { status: 503 },
     });
-    await fetch(`${inject('controlOrigin')}/log`, { method: 'DELETE' });
+    await clearRequestLog();
     await explore()
       .getByRole('button', { name: text('加载更多', 'Load more') })
       .click();

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { demoCatalogItems } from '../../tesk_mobile/catalog/testing/demo_catalog_items';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { seriousViolations } from './serious_violations';
-import { control, loggedPaths } from './stand_in_control';
+import { clearRequestLog, control, loggedPaths } from './stand_in_control';
 
 type CatalogItemData = ReturnType<typeof demoCatalogItems>[number];
 
@@ -207,7 +207,7 @@ describe.each([
   it.each(['/sound/', '/sound/%2E'])(
     'shows the not-found state at %s and asks the service for no such item',
     async (location) => {
-      await fetch(`${inject('controlOrigin')}/log`, { method: 'DELETE' });
+      await clearRequestLog();
       await page.goto(`${origin}${location}`);
       await soundPage().getByText(texts.notFound).waitFor();
       // Other pages restore their own items meanwhile; none is asked for under an unusable id.
@@ -292,7 +292,7 @@ describe.each([
   });
 
   it("asks a guest's download for an account and downloads nothing", async () => {
-    await fetch(`${inject('controlOrigin')}/log`, { method: 'DELETE' });
+    await clearRequestLog();
     const download = page.getByTestId(`library-download-${refusedSource.id}`);
     const close = page.getByRole('button', { name: texts.closeAccountFlow });
     // Once closed from the account page itself, once with the browser's Back.

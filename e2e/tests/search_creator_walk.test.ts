@@ -10,13 +10,11 @@ import { fileURLToPath } from 'node:url';
 import { demoCatalogItems } from '../../tesk_mobile/catalog/testing/demo_catalog_items';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { seriousViolations } from './serious_violations';
-import { control, loggedPaths } from './stand_in_control';
+import { clearRequestLog, control, loggedPaths } from './stand_in_control';
 
 type CatalogItemData = ReturnType<typeof demoCatalogItems>[number];
 
 const SCREENSHOTS = fileURLToPath(new URL('../../test-results/screenshots', import.meta.url));
-
-const clearLog = () => fetch(`${inject('controlOrigin')}/log`, { method: 'DELETE' });
 
 const literally = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 
@@ -107,7 +105,7 @@ describe.each([
   });
 
   it('searches once typing pauses and shows the results', async () => {
-    await clearLog();
+    await clearRequestLog();
     const query = creator.name;
     const expected = matching(items, query);
     expect(expected.length).toBeGreaterThan(0);
@@ -172,7 +170,7 @@ describe.each([
   });
 
   it("asks a guest's follow for an account and follows nothing", async () => {
-    await clearLog();
+    await clearRequestLog();
     await creatorPage().getByTestId('creator-follow').click();
     const close = page.getByRole('button', { name: texts.closeAccountFlow });
     await close.waitFor();
@@ -191,7 +189,7 @@ describe.each([
   it.each(['/creator/', '/creator/%2E'])(
     'shows the failure panel at %s and asks the service for nothing',
     async (location) => {
-      await clearLog();
+      await clearRequestLog();
       await page.goto(`${origin}${location}`);
       await creatorPage().getByText(texts.creatorFailed).waitFor();
       expect(await creatorPage().getByTestId('creator-follow').count()).toBe(0);

@@ -20,3 +20,15 @@ export async function loggedPaths(prefix: string): Promise<string[]> {
   };
   return entries.filter((entry) => entry.method !== 'OPTIONS').map((entry) => entry.rawPath);
 }
+
+/**
+ * Empties the stand-in's request log. The control port answers only JSON requests, so a bare
+ * DELETE would be refused and leave the log as it was.
+ */
+export async function clearRequestLog(): Promise<void> {
+  const response = await fetch(`${inject('controlOrigin')}/log`, {
+    method: 'DELETE',
+    headers: { 'content-type': 'application/json' },
+  });
+  expect(response.ok, `clearing the log answered ${response.status}`).toBe(true);
+}
