@@ -6,16 +6,15 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Remove from '@mui/icons-material/Remove';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { ProductTextScope } from '../../app/app';
 import type { PathDraftChapter } from '../domain/path_draft_chapter';
 import { MAX_CHAPTER_REPEAT } from '../domain/path_limits';
 import { SoundPathTransition } from '../domain/sound_path_transition';
 import { PathEnumDropdown } from './path_enum_dropdown';
+import { PathIconAction } from './path_icon_action';
 import { pathEditorText } from './path_editor_texts';
 import { usePathTexts } from './use_path_texts';
 
@@ -29,28 +28,6 @@ export interface EditablePathChapterProps {
   readonly onRemove: () => void;
   readonly onMoveUp?: (() => void) | undefined;
   readonly onMoveDown?: (() => void) | undefined;
-}
-
-function ChapterAction(props: {
-  readonly label: string;
-  readonly onPress?: (() => void) | undefined;
-  readonly testId?: string;
-  readonly children: ReactNode;
-}): ReactElement {
-  const disabled = props.onPress === undefined;
-  const button = (
-    <IconButton
-      aria-label={props.label}
-      disabled={disabled}
-      onClick={props.onPress}
-      data-testid={props.testId}
-      sx={{ width: 48, height: 48 }}
-    >
-      {props.children}
-    </IconButton>
-  );
-  // A disabled button sends no events; its wrapper lets the tooltip still show.
-  return <Tooltip title={props.label}>{disabled ? <span>{button}</span> : button}</Tooltip>;
 }
 
 export function EditablePathChapter(props: EditablePathChapterProps): ReactElement {
@@ -80,7 +57,7 @@ export function EditablePathChapter(props: EditablePathChapterProps): ReactEleme
           <Typography variant="body2" sx={{ flex: 1 }}>
             {`${texts.view('extraRepeats')}: ${String(repeat)}`}
           </Typography>
-          <ChapterAction
+          <PathIconAction
             label={pathEditorText(texts, 'fewerRepeats')}
             testId={`path-repeat-less-${n}`}
             onPress={
@@ -88,8 +65,8 @@ export function EditablePathChapter(props: EditablePathChapterProps): ReactEleme
             }
           >
             <Remove />
-          </ChapterAction>
-          <ChapterAction
+          </PathIconAction>
+          <PathIconAction
             label={pathEditorText(texts, 'moreRepeats')}
             testId={`path-repeat-more-${n}`}
             onPress={
@@ -99,18 +76,18 @@ export function EditablePathChapter(props: EditablePathChapterProps): ReactEleme
             }
           >
             <Add />
-          </ChapterAction>
+          </PathIconAction>
         </Stack>
         <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
-          <ChapterAction label={pathEditorText(texts, 'moveUp')} onPress={props.onMoveUp}>
+          <PathIconAction label={pathEditorText(texts, 'moveUp')} onPress={props.onMoveUp}>
             <ArrowUpward />
-          </ChapterAction>
-          <ChapterAction label={pathEditorText(texts, 'moveDown')} onPress={props.onMoveDown}>
+          </PathIconAction>
+          <PathIconAction label={pathEditorText(texts, 'moveDown')} onPress={props.onMoveDown}>
             <ArrowDownward />
-          </ChapterAction>
-          <ChapterAction label={pathEditorText(texts, 'removeChapter')} onPress={props.onRemove}>
+          </PathIconAction>
+          <PathIconAction label={pathEditorText(texts, 'removeChapter')} onPress={props.onRemove}>
             <DeleteOutlined />
-          </ChapterAction>
+          </PathIconAction>
         </Stack>
       </Stack>
     </Card>
