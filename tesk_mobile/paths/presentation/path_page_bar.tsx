@@ -1,10 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
+import { PathIconAction } from './path_icon_action';
 import { usePathTexts } from './use_path_texts';
 
 export interface PathPageAction {
@@ -12,21 +11,19 @@ export interface PathPageAction {
   readonly label: string;
   readonly testId: string;
   readonly onPress: () => void;
+  readonly disabled?: boolean | undefined;
 }
 
 function BarButton(props: PathPageAction & { readonly edge?: 'start' }): ReactElement {
   return (
-    <Tooltip title={props.label}>
-      <IconButton
-        data-testid={props.testId}
-        edge={props.edge ?? false}
-        aria-label={props.label}
-        onClick={props.onPress}
-        sx={{ width: 48, height: 48 }}
-      >
-        {props.icon}
-      </IconButton>
-    </Tooltip>
+    <PathIconAction
+      label={props.label}
+      testId={props.testId}
+      edge={props.edge ?? false}
+      onPress={props.disabled === true ? undefined : props.onPress}
+    >
+      {props.icon}
+    </PathIconAction>
   );
 }
 
