@@ -1,6 +1,7 @@
 // One navigator's pages, bottom first. Every page stays mounted so it keeps its state; only the
 // top one of a shown stack is visible, and the others are hidden and inert, so nothing under
-// them can be reached, focused or found on screen.
+// them can be reached, focused or found on screen. A stack not shown is hidden as a whole: its
+// frame spans the tab's area and would otherwise take the taps meant for the stack shown.
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { NavigationPage } from '../application/navigation_page';
@@ -18,7 +19,12 @@ export interface PageStackProps {
 
 export function PageStack({ id, pages, navigator, shown }: PageStackProps): ReactElement {
   return (
-    <Box data-navigator={navigatorKeyLabel(id)} sx={{ position: 'absolute', inset: 0 }}>
+    <Box
+      data-navigator={navigatorKeyLabel(id)}
+      hidden={!shown}
+      inert={!shown}
+      sx={{ position: 'absolute', inset: 0 }}
+    >
       {pages.map((page, index) => (
         <StackPage
           key={page.key}
