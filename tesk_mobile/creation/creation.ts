@@ -40,6 +40,10 @@ export {
   createCreationComposition,
 } from './creation_composition';
 export { useCreationText } from './presentation/use_creation_text';
+export {
+  type DraftManagementControl,
+  DraftManagementScreen,
+} from './presentation/draft_management_screen';
 export { APPLICATION_SUPPORT_PATH } from './data/private_path';
 export {
   type CreationMedia,
