@@ -9,6 +9,7 @@ import type {
 import type { CatalogRepository } from '../../catalog/catalog';
 import type { AppRegion } from '../../config/config';
 import type { LibraryScreenController } from '../../library/library';
+import type { PathPlayer, PathRepository } from '../../paths/paths';
 import type { PlaybackController } from '../../playback/playback';
 import type { Observable } from '../../shared/observable_value';
 
@@ -29,6 +30,12 @@ export interface RootPathComposition {
   dispose(): Promise<unknown>;
 }
 
+/** What the path pages use of the sound-path composition. */
+export interface RootPathPages {
+  readonly repository: PathRepository;
+  readonly player: PathPlayer;
+}
+
 /** A composition closed at shut-down; some end at once, some return a promise. */
 export interface RootDisposable {
   dispose(): unknown;
@@ -46,6 +53,8 @@ export interface ProductAppRoot {
   readonly libraryComposition: RootLibraryComposition;
   /** Absent until the sound paths are part of the application. */
   readonly pathComposition?: RootPathComposition | undefined;
+  /** The same composition as the path pages see it; absent with it. */
+  readonly pathPages?: RootPathPages | undefined;
   /** Absent until the creation workspace is part of the application. */
   readonly creationComposition?: RootDisposable | undefined;
   readonly governanceComposition?: RootDisposable | undefined;

@@ -245,6 +245,7 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       libraryScreenController: library.screenController,
       libraryComposition: library,
       pathComposition: paths,
+      pathPages: paths,
       recommendationComposition: recommendations,
       initialLocation: INITIAL_LOCATION,
       saveSound: (itemId) => library.saveSound(itemId),
