@@ -118,3 +118,8 @@ export {
   type PathTransitionMember,
   type PathVisibilityMember,
 } from './presentation/path_texts';
+export {
+  PublicPathDetailScreen,
+  PublicPathListScreen,
+} from './presentation/lazy_public_path_screens';
+export type { PublicPathListNavigation } from './presentation/public_path_list_screen';
