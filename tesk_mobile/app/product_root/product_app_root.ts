@@ -11,6 +11,7 @@ import type { AppRegion } from '../../config/config';
 import type { LibraryScreenController } from '../../library/library';
 import type { PathPlayer, PathRepository } from '../../paths/paths';
 import type { PlaybackController } from '../../playback/playback';
+import type { RecommendationController } from '../../recommendations/recommendations';
 import type { Observable } from '../../shared/observable_value';
 
 /** Whatever the library needs to show its sign-in and sign-out questions. */
@@ -59,6 +60,8 @@ export interface ProductAppRoot {
   readonly creationComposition?: RootDisposable | undefined;
   readonly governanceComposition?: RootDisposable | undefined;
   readonly recommendationComposition?: RootDisposable | undefined;
+  /** The same composition's controller, which the screens read; absent with it. */
+  readonly recommendationController?: RecommendationController | undefined;
   /**
    * Steps that reset work bound to one session, such as telling the creation editor that it was
    * left: they run when the session's authority changed since the last notice, never on a token
