@@ -247,6 +247,7 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       pathComposition: paths,
       pathPages: paths,
       recommendationComposition: recommendations,
+      recommendationController: recommendations.controller,
       initialLocation: INITIAL_LOCATION,
       saveSound: (itemId) => library.saveSound(itemId),
       createFollowController,
