@@ -7,6 +7,7 @@ import type {
   FollowControllerFactory,
 } from '../../account/account';
 import type { CatalogRepository } from '../../catalog/catalog';
+import type { CreationController } from '../../creation/creation';
 import type { AppRegion } from '../../config/config';
 import type { LibraryScreenController } from '../../library/library';
 import type { PathPlayer, PathRepository } from '../../paths/paths';
@@ -37,6 +38,13 @@ export interface RootPathPages {
   readonly player: PathPlayer;
 }
 
+/** What the Create tab uses of the creation composition. */
+export interface RootCreationPages {
+  readonly controller: CreationController;
+  /** The tab now shown, by its place in the navigation bar. */
+  showTab(index: number): void;
+}
+
 /** A composition closed at shut-down; some end at once, some return a promise. */
 export interface RootDisposable {
   dispose(): unknown;
@@ -58,6 +66,8 @@ export interface ProductAppRoot {
   readonly pathPages?: RootPathPages | undefined;
   /** Absent until the creation workspace is part of the application. */
   readonly creationComposition?: RootDisposable | undefined;
+  /** The same composition as the Create tab sees it; absent with it. */
+  readonly creationPages?: RootCreationPages | undefined;
   readonly governanceComposition?: RootDisposable | undefined;
   readonly recommendationComposition?: RootDisposable | undefined;
   /** The same composition's controller, which the screens read; absent with it. */
