@@ -33,6 +33,7 @@ import { accountFlowRoute } from './account_flow_route';
 import { createProductRouter } from './create_product_router';
 import { libraryTab } from './library_tab';
 import { profileTab } from './profile_tab';
+import { publicPathRoutes } from './public_path_routes';
 import { exploreStatusRoute, todayStatusRoute } from './public_status_routes';
 import { ProductRouterView } from './product_router_view';
 import type { ProductNavigatorOf, RoutePageBuilder } from './route_page_builder';
@@ -158,6 +159,7 @@ export function createMainRoadRouter(
           ]),
     ],
     rootRoutes: [
+      ...(root.pathPages === undefined ? [] : publicPathRoutes(root.pathPages)),
       {
         path: '/sound/:id',
         navigator: 'root',
