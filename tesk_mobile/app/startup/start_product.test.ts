@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AccountBench, REGION, waitUntil } from '../../account/testing/account_bench';
 import { AppRegion, AppRegionCode } from '../../config/config';
 import { ScriptedAudioPlayer } from '../../platform/audio_player/scripted_audio_player';
+import { ScriptedAudioRecorder } from '../../platform/audio_recorder/scripted_audio_recorder';
 import { ScriptedAudioSession } from '../../platform/audio_session/scripted_audio_session';
 import { SystemClock } from '../../platform/clock/system_clock';
 import { SystemTimers } from '../../platform/clock/system_timers';
@@ -132,6 +133,60 @@ describe('start-up', () => {
     expect(on.configurations.map((configuration) => configuration.notificationChannelName)).toEqual(
       [name],
     );
+  });
+
+  it('builds the creation workspace on the device files and leaves its editor when the session changes', async () => {
+    const on = await device();
+    const files = new NodeFileStore(on.folder);
+    const never = () => () => undefined;
+    const idle = () => Promise.resolve();
+    const product = await start(
+      {
+        ...on,
+        environment: (readRegion) => ({
+          ...on.environment(readRegion),
+          creation: () =>
+            Promise.resolve({
+              recorder: new ScriptedAudioRecorder(files),
+              importer: { pick: () => Promise.resolve(undefined) },
+              inspector: { inspect: () => Promise.reject(new Error('no file is inspected')) },
+              createPreview: () => ({
+                configure: idle,
+                play: idle,
+                pause: idle,
+                stop: idle,
+                dispose: idle,
+                onEvent: never,
+                onPosition: never,
+              }),
+            }),
+        }),
+      } as NodeDevice,
+      REGION,
+    );
+    const pages = product.root.creationPages;
+    try {
+      expect(pages).toBe(product.root.creationComposition);
+      expect(pages?.controller.initialized).toBe(true);
+      let left = 0;
+      const leave = pages?.controller.onEditorLeft.bind(pages.controller);
+      if (pages !== undefined) {
+        pages.controller.onEditorLeft = async () => {
+          left += 1;
+          await leave?.();
+        };
+      }
+      for (const reset of product.root.authorityResets ?? []) reset();
+      expect(left).toBe(1);
+    } finally {
+      await product.root.creationComposition?.dispose();
+    }
+  });
+
+  it('has no creation workspace on a platform without one', async () => {
+    const product = await start(await device(), REGION);
+    expect(product.root.creationPages).toBeUndefined();
+    expect(product.root.authorityResets).toEqual([]);
   });
 
   it('stops at a rejected region before anything is built or reported', async () => {

@@ -17,6 +17,13 @@ import {
   SystemSecureRefreshCredentialStore,
 } from '../../account/account';
 import { createRegionalCatalogRepository } from '../../catalog/catalog';
+import {
+  APPLICATION_SUPPORT_PATH,
+  type CreationComposition,
+  type CreationMedia,
+  UNAVAILABLE_PUBLISHER,
+  createCreationComposition,
+} from '../../creation/creation';
 import type { AppRegion } from '../../config/config';
 import {
   ErrorReporter,
@@ -32,6 +39,7 @@ import {
   productBearerClientFactory,
 } from '../../library/library';
 import type { AudioPlayer } from '../../platform/audio_player/audio_player';
+import type { AudioRecorderPort } from '../../platform/audio_recorder/audio_recorder';
 import type { AudioSessionPort } from '../../platform/audio_session/audio_session';
 import type { Clock, Timers } from '../../platform/clock/clock';
 import type { FileStore } from '../../platform/file_store/file_store';
@@ -51,6 +59,7 @@ import {
 } from '../../playback/playback';
 import { type PathComposition, createRegionalPathComposition } from '../../paths/paths';
 import { RecommendationComposition } from '../../recommendations/recommendations';
+import { rethrowLater } from '../../shared/listener_set';
 import { ObservableValue } from '../../shared/observable_value';
 import { KeyedSerialQueue } from '../../shared/serial_queue';
 import type { ProductAppRoot } from '../product_root/product_app_root';
@@ -59,6 +68,11 @@ import type { ProductAppRoot } from '../product_root/product_app_root';
 export interface StartupAudio {
   readonly player: AudioPlayer;
   readonly session: AudioSessionPort;
+}
+
+/** The platform's side of the creation workspace: the microphone and the file and preview media. */
+export interface StartupCreation extends CreationMedia {
+  readonly recorder: AudioRecorderPort;
 }
 
 export interface StartupEnvironment {
@@ -86,6 +100,8 @@ export interface StartupEnvironment {
     configuration: MediaSessionServiceConfiguration,
     buildHandler: () => TeskAudioServiceHandler,
   ) => Promise<TeskAudioServiceHandler>;
+  /** The creation workspace's platform; without it the application has no Create tab. */
+  readonly creation?: (() => Promise<StartupCreation>) | undefined;
   /** The library's questions at sign-in and sign-out; the library's own dialogs unless given. */
   readonly libraryDialogs?: Partial<LibraryChoiceDialogs<LibraryDialogHost>> | undefined;
 }
@@ -200,6 +216,25 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
     },
   );
 
+  // The root object tells the workspace of a change of session, so it is given no accounts.
+  const creationPlatform = await environment.creation?.();
+  const creation: CreationComposition | undefined =
+    creationPlatform === undefined
+      ? undefined
+      : await createCreationComposition({
+          platform: {
+            ...creationPlatform,
+            files,
+            applicationSupportPath: APPLICATION_SUPPORT_PATH,
+            audioSession: audio.session,
+            crypto,
+            clock,
+          },
+          regionKey,
+          publisher: UNAVAILABLE_PUBLISHER,
+          onBackgroundFailure: rethrowLater,
+        });
+
   const audioEvents = await SystemAudioEvents.create(audio.session);
   const mediaHandler = await environment.startMediaSession(
     playbackMediaSessionConfiguration(region.code),
@@ -246,6 +281,9 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       libraryComposition: library,
       pathComposition: paths,
       pathPages: paths,
+      creationComposition: creation,
+      creationPages: creation,
+      authorityResets: creation === undefined ? [] : [() => creation.leaveEditor()],
       recommendationComposition: recommendations,
       recommendationController: recommendations.controller,
       initialLocation: INITIAL_LOCATION,
