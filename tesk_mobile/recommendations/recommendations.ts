@@ -67,11 +67,9 @@ export {
   RecommendationSection,
   type RecommendationSectionProps,
 } from './presentation/recommendation_section';
-export {
-  RecommendationSurfacePanels,
-  type RecommendationSurfacePanelsProps,
-} from './presentation/recommendation_surface_panels';
+export type { RecommendationSurfacePanelsProps } from './presentation/recommendation_surface_panels';
+export type { PersonalizationScreenProps } from './presentation/personalization_screen';
 export {
   PersonalizationScreen,
-  type PersonalizationScreenProps,
-} from './presentation/personalization_screen';
+  RecommendationSurfacePanels,
+} from './presentation/lazy_recommendation_screens';
