@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Search from '@mui/icons-material/Search';
 import Typography from '@mui/material/Typography';
-import { useMemo, type ReactElement } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { rethrowLater } from '../../shared/listener_set';
 import { ProductTextScope } from '../../app/app';
 import type { ExploreCatalogNotifier } from '../application/explore_catalog_notifier';
@@ -29,6 +29,8 @@ export interface ExploreBodyProps {
   readonly onCategorySelected: (category: ListenerCategory) => void;
   readonly playback: CatalogPlayback | undefined;
   readonly navigation: ExploreNavigation;
+  /** Shown above the list of more sounds while no filter is active. */
+  readonly recommendations?: ReactNode;
 }
 
 const heading = { px: 2, pt: 2 } as const;
@@ -106,6 +108,7 @@ export function ExploreBody(props: ExploreBodyProps): ReactElement {
       <Typography variant="h6" component="h2" sx={heading}>
         {texts.exploreMoreSounds}
       </Typography>
+      {listing.filterActive ? null : props.recommendations}
       <Box sx={{ display: 'grid', gap: 1, px: 2, pt: 1 }}>
         {listing.filtered.length === 0 ? (
           <Typography variant="body2">{texts.filterEmpty}</Typography>

@@ -22,6 +22,8 @@ import { useExploreCatalog } from './use_explore_catalog';
 export interface CatalogExploreScreenProps {
   readonly playback: CatalogPlayback | undefined;
   readonly navigation: ExploreNavigation;
+  /** Shown above the unfiltered list of more sounds: the explore recommendations, when given. */
+  readonly recommendations?: ReactNode;
 }
 
 function BarAction(props: {
@@ -72,6 +74,7 @@ export function CatalogExploreScreen(props: CatalogExploreScreenProps): ReactEle
       onCategorySelected={(member) => setCategory(member === category ? undefined : member)}
       playback={playback}
       navigation={navigation}
+      recommendations={props.recommendations}
     />
   );
 

@@ -10,7 +10,14 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useCallback,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { LibraryScreenController } from '../../library/library';
 import { useObservableValue } from '../../shared/use_observable_value';
 import { todayCatalogProvider } from '../application/catalog_providers';
@@ -37,6 +44,8 @@ export interface CatalogTodayScreenProps {
   readonly navigation: CatalogNavigation;
   /** Whether the page is the tab shell's active one; true unless given. */
   readonly active?: boolean;
+  /** What the options sheet shows below its rows: the home recommendations, when given. */
+  readonly recommendations?: ReactNode;
 }
 
 /** Keeps each id's first occurrence, in feed order. */
@@ -137,6 +146,7 @@ export function CatalogTodayScreen(props: CatalogTodayScreenProps): ReactElement
             <ListItemText primary={texts.recommendationPreferences} />
           </ListItemButton>
         </List>
+        {props.recommendations}
       </Drawer>
     </Box>
   );
