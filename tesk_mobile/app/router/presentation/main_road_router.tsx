@@ -22,9 +22,13 @@ import {
   QueueCatalogPicker,
 } from '../../../playback/playback';
 import { accountFlowPages } from '../../../account/account';
-import type { Timers } from '../../../platform/clock/clock';
+import type { Clock, Timers } from '../../../platform/clock/clock';
 import type { SessionHistory } from '../../../platform/session_history/session_history';
 import type { UrlOpener } from '../../../platform/url_opener/url_opener';
+import {
+  type AdVisibilityWatcher,
+  PersonalizationScreen,
+} from '../../../recommendations/recommendations';
 import type { RootDialogHost } from '../../product_root/product_app_root';
 import type { RootRouter, RootRouterInputs } from '../../product_root/product_app_state';
 import { RouteNavigation, queuePickerLocation } from '../application/route_navigation';
@@ -36,6 +40,7 @@ import { profileTab } from './profile_tab';
 import { publicPathRoutes } from './public_path_routes';
 import { exploreStatusRoute, todayStatusRoute } from './public_status_routes';
 import { ProductRouterView } from './product_router_view';
+import { recommendationPanels } from './recommendation_panels';
 import type { ProductNavigatorOf, RoutePageBuilder } from './route_page_builder';
 
 /** The root state's router, with the navigator the frame shows. */
@@ -52,6 +57,10 @@ export interface MainRoadRouterOptions {
   readonly captchaPresenter: () => Promise<string | undefined>;
   /** The account pages' countdowns and time limits. */
   readonly timers: Timers;
+  /** When ads expire; the system clock unless given. */
+  readonly clock?: Clock | undefined;
+  /** When an ad counts as seen; the page's intersection observer unless given. */
+  readonly adVisibility?: AdVisibilityWatcher | undefined;
 }
 
 const PERSONALIZATION = '/profile/personalization';
@@ -93,6 +102,18 @@ export function createMainRoadRouter(
   const createFollowing = root.accountPages?.createFollowingController;
   const playback = root.playbackController;
   const navigation = (navigator: ProductNavigatorOf) => new MainRoadNavigation(navigator);
+  const recommendations = root.recommendationController;
+  const panels =
+    recommendations === undefined
+      ? undefined
+      : recommendationPanels({
+          urlOpener: options.urlOpener,
+          linkOrigins: root.region.advertisingLinkOrigins,
+          clock: options.clock,
+          watcher: options.adVisibility,
+        });
+  const pushFrom = (navigator: ProductNavigatorOf) => (location: string) =>
+    void navigator.push(location);
   const router = createProductRouter({
     history: options.history,
     tabs: [
@@ -107,6 +128,7 @@ export function createMainRoadRouter(
                 saveSound={root.saveSound}
                 playback={playback}
                 navigation={navigation(navigator)}
+                recommendations={panels?.today(pushFrom(navigator))}
               />
             ),
           },
@@ -119,7 +141,11 @@ export function createMainRoadRouter(
           {
             path: EXPLORE,
             page: ({ navigator }) => (
-              <CatalogExploreScreen playback={playback} navigation={navigation(navigator)} />
+              <CatalogExploreScreen
+                playback={playback}
+                navigation={navigation(navigator)}
+                recommendations={panels?.explore(pushFrom(navigator))}
+              />
             ),
           },
           {
@@ -176,6 +202,20 @@ export function createMainRoadRouter(
           />
         ),
       },
+      ...(recommendations === undefined
+        ? []
+        : [
+            {
+              path: PERSONALIZATION,
+              navigator: 'root' as const,
+              page: () => (
+                <PersonalizationScreen
+                  controller={recommendations}
+                  accounts={root.accountRepository}
+                />
+              ),
+            },
+          ]),
       {
         path: SEARCH,
         navigator: 'root',
