@@ -150,6 +150,7 @@ export function editorRig(options: EditorRigOptions = {}) {
   return {
     accounts,
     gate,
+    repository,
     gateways,
     preferenceSession,
     catalog,
