@@ -35,6 +35,8 @@ import { RouteNavigation, queuePickerLocation } from '../application/route_navig
 import { productLocations } from '../domain/product_locations';
 import { accountFlowRoute } from './account_flow_route';
 import { createProductRouter } from './create_product_router';
+import { creationTab } from './creation_tab';
+import { followShownTab } from './follow_shown_tab';
 import { libraryTab } from './library_tab';
 import { profileTab } from './profile_tab';
 import { publicPathRoutes } from './public_path_routes';
@@ -167,6 +169,17 @@ export function createMainRoadRouter(
           exploreStatusRoute(inputs.bootstrap),
         ],
       },
+      ...(root.creationPages === undefined
+        ? []
+        : [
+            creationTab({
+              controller: root.creationPages.controller,
+              accountRequirement: inputs.accountRequirement,
+              regionIsChinese: root.region.code.name === 'cn',
+              // No publishing chain is part of the application yet.
+              canPublish: false,
+            }),
+          ]),
       libraryTab({
         controller: root.libraryScreenController,
         accountRequirement: inputs.accountRequirement,
@@ -271,11 +284,18 @@ export function createMainRoadRouter(
       }),
     ],
   });
+  // Leaving the Create tab for another one leaves its editor.
+  const creation = root.creationPages;
+  const stopFollowingTabs =
+    creation === undefined ? () => undefined : followShownTab(router.navigator, creation);
   return {
     navigator: router.navigator,
     push: (location) => router.push(location),
     rootHost: options.dialogHost,
-    dispose: () => router.dispose(),
+    dispose: () => {
+      stopFollowingTabs();
+      router.dispose();
+    },
   };
 }
 
