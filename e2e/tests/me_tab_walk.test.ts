@@ -15,6 +15,7 @@ import {
   answerMergeQuestion,
   appOrigin,
   clearRequestLog,
+  clientErrorReports,
   pathname,
   seedAccount,
   settledScreenshot,
@@ -255,6 +256,8 @@ describe.each(WALK_REGIONS)('the %s Me tab and account pages', (region, locale) 
     await shot('guardian_children');
     await expectNoSeriousViolations();
 
+    // The child is signed in elsewhere; the reset ends that session.
+    await control('/account/sessions', { accountId: child.childId });
     await clearRequestLog();
     await privacyPage().getByRole('button', { name: texts.resetPin, exact: true }).click();
     await dialog().getByTestId('guardian-contact').fill(guardian.email);
@@ -268,6 +271,12 @@ describe.each(WALK_REGIONS)('the %s Me tab and account pages', (region, locale) 
     expect(await loggedPaths(`/v1/guardian/children/${child.childId}`)).toEqual([
       `/v1/guardian/children/${child.childId}/pin/reset`,
     ]);
+    const sessions = await control(`/account/sessions?accountId=${child.childId}`);
+    const { sessions: childSessions } = (await sessions.json()) as {
+      sessions: { revokedAt: string | null }[];
+    };
+    expect(childSessions.length).toBeGreaterThan(0);
+    expect(childSessions.filter((session) => session.revokedAt === null)).toEqual([]);
     await shot('guardian_pin_reset_done');
   });
 
@@ -314,5 +323,6 @@ describe.each(WALK_REGIONS)('the %s Me tab and account pages', (region, locale) 
     await page.getByTestId('nav-library').click();
     await savedRow.waitFor();
     expect(pathname(page)).toBe('/library');
+    expect(await clientErrorReports()).toEqual([]);
   });
 });
