@@ -123,3 +123,8 @@ export {
   PublicPathListScreen,
 } from './presentation/lazy_public_path_screens';
 export type { PublicPathListNavigation } from './presentation/public_path_list_screen';
+export {
+  OwnedPathDetailScreen,
+  OwnedPathListScreen,
+  PathEditorScreen,
+} from './presentation/lazy_owned_path_screens';
