@@ -10,7 +10,12 @@ import type { CatalogRepository } from '../../catalog/catalog';
 import type { CreationController } from '../../creation/creation';
 import type { AppRegion } from '../../config/config';
 import type { LibraryScreenController } from '../../library/library';
-import type { PathPlayer, PathRepository } from '../../paths/paths';
+import type {
+  PathEditorLifecycle,
+  PathPlayer,
+  PathPreferenceSession,
+  PathRepository,
+} from '../../paths/paths';
 import type { PlaybackController } from '../../playback/playback';
 import type { RecommendationController } from '../../recommendations/recommendations';
 import type { Observable } from '../../shared/observable_value';
@@ -36,6 +41,8 @@ export interface RootPathComposition {
 export interface RootPathPages {
   readonly repository: PathRepository;
   readonly player: PathPlayer;
+  readonly preferenceSession: PathPreferenceSession;
+  readonly editorLifecycle: PathEditorLifecycle;
 }
 
 /** What the Create tab uses of the creation composition. */
