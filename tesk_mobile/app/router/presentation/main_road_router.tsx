@@ -23,6 +23,7 @@ import {
 } from '../../../playback/playback';
 import { accountFlowPages } from '../../../account/account';
 import type { Clock, Timers } from '../../../platform/clock/clock';
+import { SystemClock } from '../../../platform/clock/system_clock';
 import type { SessionHistory } from '../../../platform/session_history/session_history';
 import type { UrlOpener } from '../../../platform/url_opener/url_opener';
 import {
@@ -39,6 +40,7 @@ import { creationTab } from './creation_tab';
 import { followShownTab } from './follow_shown_tab';
 import { libraryTab } from './library_tab';
 import { profileTab } from './profile_tab';
+import { ownedPathRoutes } from './owned_path_routes';
 import { publicPathRoutes } from './public_path_routes';
 import { exploreStatusRoute, todayStatusRoute } from './public_status_routes';
 import { ProductRouterView } from './product_router_view';
@@ -199,6 +201,14 @@ export function createMainRoadRouter(
     ],
     rootRoutes: [
       ...(root.pathPages === undefined ? [] : publicPathRoutes(root.pathPages)),
+      ...(root.pathPages === undefined
+        ? []
+        : ownedPathRoutes({
+            pathPages: root.pathPages,
+            catalogRepository: root.catalogRepository,
+            accountRequirement: inputs.accountRequirement,
+            clock: options.clock ?? new SystemClock(),
+          })),
       {
         path: '/sound/:id',
         navigator: 'root',
