@@ -3,6 +3,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -29,22 +30,25 @@ export function CreationSourceList(props: CreationSourceListProps): ReactElement
     <>
       <List disablePadding>
         {sources.map((edit, index) => (
-          <ListItemButton
-            key={`${index}-${edit.source.id}`}
-            data-testid={`creation-source-${index}`}
-            selected={index === selectedIndex}
-            aria-current={index === selectedIndex ? 'true' : undefined}
-            onClick={() => props.onSelect(index)}
-          >
-            <ListItemIcon>{index + 1}</ListItemIcon>
-            <ListItemText
-              primary={edit.source.id}
-              secondary={props.creationText.sourceSummary(
-                edit.source.duration,
-                edit.source.provenance.kind,
-              )}
-            />
-          </ListItemButton>
+          <ListItem key={`${index}-${edit.source.id}`} disablePadding>
+            <ListItemButton
+              data-testid={`creation-source-${index}`}
+              selected={index === selectedIndex}
+              aria-current={index === selectedIndex ? 'true' : undefined}
+              onClick={() => props.onSelect(index)}
+              // The selected row keeps the text colours readable on its tint.
+              sx={{ '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'secondary.light' } }}
+            >
+              <ListItemIcon>{index + 1}</ListItemIcon>
+              <ListItemText
+                primary={edit.source.id}
+                secondary={props.creationText.sourceSummary(
+                  edit.source.duration,
+                  edit.source.provenance.kind,
+                )}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <Stack direction="row" sx={{ gap: 1 }}>
