@@ -131,7 +131,12 @@ export function CatalogTodayScreen(props: CatalogTodayScreenProps): ReactElement
         </Toolbar>
       </AppBar>
       <TodayPullToRefresh onRefresh={reload}>{body}</TodayPullToRefresh>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { 'aria-label': texts.moreOptions } }}
+      >
         <Box
           aria-hidden
           sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
