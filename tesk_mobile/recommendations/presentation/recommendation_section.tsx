@@ -65,6 +65,7 @@ export function RecommendationSection(props: RecommendationSectionProps): ReactN
       {feed.cards.map((card) => (
         <Card key={card.itemId} sx={{ mx: 2, my: '5px' }}>
           <ListItem
+            component="div"
             disablePadding
             secondaryAction={
               <IconButton
