@@ -141,14 +141,24 @@ describe.each(WALK_REGIONS)('the %s own paths walk', (region, locale) => {
       )
       .toBe(true);
 
-    // The service refuses every delete until the route is lifted.
-    await page.route(
-      (url) => url.pathname.includes('/paths/'),
-      (route) =>
-        route.request().method() === 'DELETE'
-          ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
-          : route.fallback(),
-    );
+    // The service refuses the next delete of this path once.
+    await control('/script', {
+      method: 'DELETE',
+      host: 'api',
+      region,
+      path: `/v1/paths/${pathId}`,
+      answer: {
+        status: 503,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          code: 'DEPENDENCY_UNAVAILABLE',
+          message: 'the path store is unavailable',
+          trace_id: 'trace_walk',
+          recovery_action: 'retry',
+          retry_after_seconds: null,
+        }),
+      },
+    });
     await page.getByTestId('path-delete-action').click();
     const refusal = page.getByTestId('path-delete-error');
     await refusal.waitFor({ timeout: 30_000 });
@@ -159,8 +169,6 @@ describe.each(WALK_REGIONS)('the %s own paths walk', (region, locale) => {
     await shot('delete_refused');
     await expectNoSeriousViolations();
 
-    await page.unroute((url) => url.pathname.includes('/paths/'));
-    await page.unrouteAll();
     await page.getByTestId('path-delete-action').click();
     await page.getByTestId('owned-path-list-screen').waitFor();
     expect(pathname(page)).toBe('/paths/mine');
