@@ -141,7 +141,7 @@ export function CatalogTodayScreen(props: CatalogTodayScreenProps): ReactElement
           aria-hidden
           sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
         />
-        <List>
+        <List component="div">
           <ListItemButton
             onClick={() => {
               setSheetOpen(false);
