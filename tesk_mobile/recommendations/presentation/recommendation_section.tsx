@@ -116,6 +116,7 @@ export function RecommendationSection(props: RecommendationSectionProps): ReactN
         anchor="bottom"
         open={explained !== undefined}
         onClose={() => setExplained(undefined)}
+        slotProps={{ paper: { 'aria-label': texts.whyThisRecommendation } }}
       >
         {explained === undefined ? null : (
           <Box sx={{ p: 3, overflowY: 'auto' }}>
