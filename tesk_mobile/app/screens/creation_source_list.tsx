@@ -36,8 +36,14 @@ export function CreationSourceList(props: CreationSourceListProps): ReactElement
               selected={index === selectedIndex}
               aria-current={index === selectedIndex ? 'true' : undefined}
               onClick={() => props.onSelect(index)}
-              // The selected row keeps the text colours readable on its tint.
-              sx={{ '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'secondary.light' } }}
+              // The selected row is marked by a bar at its start, so its texts keep the page's
+              // background and their contrast.
+              sx={{
+                '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': {
+                  bgcolor: 'transparent',
+                  boxShadow: (theme) => `inset 4px 0 0 ${theme.palette.primary.main}`,
+                },
+              }}
             >
               <ListItemIcon>{index + 1}</ListItemIcon>
               <ListItemText
