@@ -12,6 +12,8 @@ import {
   createMainRoadRouter,
   startProduct,
 } from './app/app';
+import { createBrowserCreationMedia } from './creation/creation';
+import { BrowserAudioRecorder } from './platform/audio_recorder/browser_audio_recorder';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { BrowserSessionHistory } from './platform/session_history/browser_session_history';
 
@@ -51,6 +53,14 @@ async function start(): Promise<void> {
       document.body.append(element);
       return platform.createAudio(element);
     },
+    creation: async () => ({
+      recorder: new BrowserAudioRecorder(
+        navigator.mediaDevices,
+        await platform.files(),
+        navigator.permissions,
+      ),
+      ...(await createBrowserCreationMedia(platform, document)),
+    }),
     mediaSession: platform.mediaSession,
     // The browser has no notification channel to set up: its media session takes the handler.
     startMediaSession: (_configuration, buildHandler) => Promise.resolve(buildHandler()),
