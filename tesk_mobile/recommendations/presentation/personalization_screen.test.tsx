@@ -52,6 +52,24 @@ describe('the personalisation page', () => {
     ]);
   });
 
+  it('closes through its back button, and shows none when nothing can close it', async () => {
+    const { controller } = open();
+    const accounts = new FakeRecommendationAccounts(undefined);
+    const closed: string[] = [];
+    const view = render(
+      <PersonalizationScreen
+        controller={controller}
+        accounts={accounts}
+        onBack={() => closed.push('back')}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(closed).toEqual(['back']);
+    view.unmount();
+    render(<PersonalizationScreen controller={controller} accounts={accounts} />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
   it('shows an adult a progress indicator during the first read, then the controls', async () => {
     const { gateway, show } = open(ADULT);
     const held = gateway.hold<RecommendationPreferencesView>('preferences');

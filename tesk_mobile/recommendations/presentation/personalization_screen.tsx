@@ -1,6 +1,7 @@
 // The page "Recommendations & personalization": session choices for anyone, and for an adult or
 // a guardian the long-term switch, what it uses, the saved history and its clearing. Everything
 // shown comes from the controller; the page keeps only its two text fields.
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import {
@@ -15,6 +16,7 @@ import {
   DialogTitle,
   Divider,
   FormControlLabel,
+  IconButton,
   List,
   ListItem,
   ListItemIcon,
@@ -36,6 +38,8 @@ import { useRecommendationText } from './use_recommendation_text';
 export interface PersonalizationScreenProps {
   readonly controller: RecommendationController;
   readonly accounts: { readonly currentAuthority: AccountSessionAuthority | undefined };
+  /** Closes the page; without it the page shows no back button. */
+  readonly onBack?: (() => void) | undefined;
 }
 
 function InspectList(props: {
@@ -93,9 +97,16 @@ export function PersonalizationScreen(props: PersonalizationScreenProps): ReactN
 
   return (
     <Box data-testid="personalization-screen" sx={{ p: 2 }}>
-      <Typography variant="h6" component="h1">
-        {t('title')}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {props.onBack === undefined ? null : (
+          <IconButton edge="start" aria-label={t('back')} onClick={props.onBack}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1">
+          {t('title')}
+        </Typography>
+      </Box>
       <Typography variant="body1" sx={{ my: 1 }}>
         {t('intro')}
       </Typography>

@@ -3,6 +3,7 @@ import { pickText, type BilingualText } from '../../shared/bilingual_text';
 
 const TEXTS = {
   title: ['推荐与个性化', 'Recommendations & personalization'],
+  back: ['返回', 'Back'],
   intro: [
     '无需登录也能使用编辑推荐和本次会话偏好。长期个性化默认关闭，仅在成人账号主动开启后保存所列输入。',
     'Editorial recommendations and session choices work without signing in. Long-term personalization is off by default and saves only the listed inputs after an adult opts in.',

@@ -231,10 +231,11 @@ export function createMainRoadRouter(
             {
               path: PERSONALIZATION,
               navigator: 'root' as const,
-              page: () => (
+              page: ({ navigator }: { readonly navigator: ProductNavigatorOf }) => (
                 <PersonalizationScreen
                   controller={recommendations}
                   accounts={root.accountRepository}
+                  onBack={() => void navigator.pop()}
                 />
               ),
             },
