@@ -1,18 +1,14 @@
 // The drafts of every region in one JSON file. Writes to a file run one after another, also
 // across store objects; each rewrites the whole file through a ".tmp" file and a rename, keeps
 // other regions and unknown keys as they are, and never replaces a file that it cannot read.
-import {
-  StateError,
-  isJsonObject,
-  parseJsonLexemes,
-  writeJsonText,
-} from 'tesk_foundation/foundation';
+import { StateError, isJsonObject } from 'tesk_foundation/foundation';
 import type { FileStore } from '../../platform/file_store/file_store';
+import { readJsonStateFile, writeJsonStateFile } from '../../platform/file_store/json_state_file';
 import { KeyedSerialQueue } from '../../shared/serial_queue';
 import type { CreationStore } from '../domain/creation_store';
 import { EditProject } from '../domain/edit_project';
 import type { PrivateCreationFileStore } from './private_creation_file_store';
-import { areaPathOf, isAbsolutePath, joinPath, segmentsBelow } from './private_path';
+import { PrivatePathCodec, areaPathOf, joinPath } from './private_path';
 
 const DRAFTS_VERSION = 1;
 const RECOVERY = 'draft storage requires recovery; original file retained';
@@ -37,7 +33,7 @@ export class FileCreationStore implements CreationStore {
   readonly #files: FileStore;
   readonly #draftsPath: string;
   readonly #regionKey: string;
-  readonly #root: string;
+  readonly #paths: PrivatePathCodec;
   readonly #writes: KeyedSerialQueue;
 
   constructor(options: FileCreationStoreOptions) {
@@ -45,7 +41,11 @@ export class FileCreationStore implements CreationStore {
     this.#files = options.files;
     this.#draftsPath = options.draftsPath;
     this.#regionKey = options.regionKey;
-    this.#root = options.creationRoot.replace(/\/+$/, '');
+    this.#paths = new PrivatePathCodec(options.creationRoot, {
+      unsafe: 'unsafe relative creation path',
+      escapes: 'draft source path is outside private creation storage',
+      absoluteStored: 'legacy absolute creation path requires explicit migration',
+    });
     this.#writes = options.writes ?? draftWrites;
   }
 
@@ -113,17 +113,13 @@ export class FileCreationStore implements CreationStore {
   }
 
   async #readRoot(): Promise<JsonRecord> {
-    const location = areaPathOf(this.#draftsPath);
     let root: unknown;
     try {
-      if (!(await this.#files.exists(location.area, location.path))) {
-        return { version: DRAFTS_VERSION, regions: {} };
-      }
-      const bytes = await this.#files.readBytes(location.area, location.path);
-      root = parseJsonLexemes(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      root = await readJsonStateFile(this.#files, areaPathOf(this.#draftsPath));
     } catch (error) {
       throw new StateError(RECOVERY, { cause: error });
     }
+    if (root === undefined) return { version: DRAFTS_VERSION, regions: {} };
     if (
       !isJsonObject(root) ||
       root['version'] !== DRAFTS_VERSION ||
@@ -134,16 +130,8 @@ export class FileCreationStore implements CreationStore {
     return root;
   }
 
-  async #write(root: JsonRecord): Promise<void> {
-    const target = areaPathOf(this.#draftsPath);
-    const temporary = areaPathOf(`${this.#draftsPath}.tmp`);
-    await this.#files.makeDirectory(target.area, target.path.slice(0, -1));
-    await this.#files.writeBytes(
-      temporary.area,
-      temporary.path,
-      new TextEncoder().encode(writeJsonText(root)),
-    );
-    await this.#files.rename(target.area, temporary.path, target.path);
+  #write(root: JsonRecord): Promise<void> {
+    return writeJsonStateFile(this.#files, areaPathOf(this.#draftsPath), root);
   }
 
   // A draft that cannot be read back whole (a bad value, a path that is not safe) counts as
@@ -173,19 +161,11 @@ export class FileCreationStore implements CreationStore {
   }
 
   #resolve(stored: string): string {
-    if (isAbsolutePath(stored)) {
-      throw new StateError('legacy absolute creation path requires explicit migration');
-    }
-    return joinPath(this.#root, validatedRelative(stored));
+    return this.#paths.resolve(stored);
   }
 
   #relative(path: string): string {
-    if (!isAbsolutePath(path)) return validatedRelative(path);
-    const below = segmentsBelow(this.#root, path);
-    if (below === undefined) {
-      throw new StateError('draft source path is outside private creation storage');
-    }
-    return below.join('/');
+    return this.#paths.relative(path);
   }
 
   #encode(project: EditProject): JsonRecord {
@@ -204,12 +184,4 @@ export class FileCreationStore implements CreationStore {
       }),
     };
   }
-}
-
-function validatedRelative(path: string): string {
-  const segments = path.replace(/\\/g, '/').split('/');
-  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
-    throw new StateError('unsafe relative creation path');
-  }
-  return segments.join('/');
 }

@@ -1,7 +1,7 @@
 // Private files are named by absolute path texts: "/", the file area, "/" and the segments in the
 // area, the way the file store names its entries. A path is tested against a directory only after
 // it has been normalised, so that "." and ".." can never lead a name that looks inside out of it.
-import { ArgumentError } from 'tesk_foundation/foundation';
+import { ArgumentError, StateError } from 'tesk_foundation/foundation';
 import { FILE_AREAS, type FileArea, type FilePath } from '../../platform/file_store/file_store';
 
 /** The application-support directory: the file store's support area. */
@@ -58,4 +58,50 @@ export function areaPathOf(path: string): AreaPath {
 
 export function joinPath(directory: string, ...segments: readonly string[]): string {
   return [directory.replace(/\/+$/, ''), ...segments].join('/');
+}
+
+/** The state errors one store raises for private paths it will not write or read. */
+export interface PrivatePathMessages {
+  /** A relative path with an empty, "." or ".." segment. */
+  readonly unsafe: string;
+  /** An absolute path that does not lie below the root. */
+  readonly escapes: string;
+  /** An absolute path found where a stored, relative one belongs. */
+  readonly absoluteStored: string;
+}
+
+/**
+ * Private paths as a state file stores them: relative to a root, "/" between segments, while in
+ * memory they are absolute. Every failure is a `StateError` with the store's own message.
+ */
+export class PrivatePathCodec {
+  readonly #root: string;
+  readonly #messages: PrivatePathMessages;
+
+  constructor(root: string, messages: PrivatePathMessages) {
+    this.#root = root.replace(/\/+$/, '');
+    this.#messages = messages;
+  }
+
+  /** In-memory path to stored path. */
+  relative(path: string): string {
+    if (!isAbsolutePath(path)) return this.#checked(path);
+    const below = segmentsBelow(this.#root, path);
+    if (below === undefined) throw new StateError(this.#messages.escapes);
+    return below.join('/');
+  }
+
+  /** Stored path to in-memory path. */
+  resolve(stored: string): string {
+    if (isAbsolutePath(stored)) throw new StateError(this.#messages.absoluteStored);
+    return joinPath(this.#root, this.#checked(stored));
+  }
+
+  #checked(path: string): string {
+    const segments = path.replace(/\\/g, '/').split('/');
+    if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+      throw new StateError(this.#messages.unsafe);
+    }
+    return segments.join('/');
+  }
 }
