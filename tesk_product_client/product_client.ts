@@ -114,5 +114,24 @@ export {
   SoundPathChapterWriteRequest,
   SoundPathChapterWriteRequestTransitionEnum,
 } from './src/generated/model/sound_path_chapter_write_request';
+export { DraftWriteRequest } from './src/generated/model/draft_write_request';
+export {
+  EditMixOperation,
+  EditMixOperationKindEnum,
+} from './src/generated/model/edit_mix_operation';
+export { EditMixProjectWriteRequest } from './src/generated/model/edit_mix_project_write_request';
+export { License, LicenseKindEnum } from './src/generated/model/license';
+export { MaterialCreateRequest } from './src/generated/model/material_create_request';
+export { MaterialVersionReference } from './src/generated/model/material_version_reference';
+export { ProjectDraftReference } from './src/generated/model/project_draft_reference';
+export { Publication } from './src/generated/model/publication';
+export {
+  PublicationCreateRequest,
+  PublicationCreateRequestLicenseEnum,
+} from './src/generated/model/publication_create_request';
+export {
+  SourceAttribution,
+  SourceAttributionKindEnum,
+} from './src/generated/model/source_attribution';
 export { RegionMismatchError } from './src/generated/model/region_mismatch_error';
 export { type ProductFailureReason, unknownFailureReason } from './src/product_client_failure';
