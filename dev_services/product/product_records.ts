@@ -28,7 +28,7 @@ export interface UploadRecord {
   readonly partSizeBytes: number;
   readonly partCount: number;
   readonly expiresAt: string;
-  status: 'created' | 'uploading' | 'completed';
+  status: 'created' | 'uploading' | 'completing' | 'completed' | 'expired' | 'aborted' | 'failed';
   readonly parts: Map<number, Uint8Array>;
 }
 
