@@ -19,6 +19,8 @@ export class ProductServiceState {
   /** User paths by id; the platform's own paths come from the catalog. */
   readonly paths = new Map<string, OwnedJson>();
   readonly uploads = new Map<string, UploadRecord>();
+  /** The part size of new upload sessions; none keeps the service's own. */
+  uploadPartSizeBytes: number | undefined = undefined;
   readonly materials = new Map<string, OwnedJson>();
   readonly drafts = new Map<string, OwnedJson>();
   readonly projects = new Map<string, ProjectRecord>();
@@ -50,6 +52,7 @@ export class ProductServiceState {
     this.advertisingEvents.length = 0;
     this.paths.clear();
     this.uploads.clear();
+    this.uploadPartSizeBytes = undefined;
     this.materials.clear();
     this.drafts.clear();
     this.projects.clear();
