@@ -8,6 +8,7 @@ import { STAND_IN_REGIONS } from '../service_hosts';
 import type { StandInState } from '../stand_in_state';
 import { openCase, type CaseKind, type NewCase, type SubjectType } from './governance_cases';
 import { parseProductFault } from './product_faults';
+import { setUploadPartSize, setUploadStatus } from './upload_control';
 
 const BODY_RULES = { maxBytes: 64 * 1024, blankIsEmptyObject: false };
 
@@ -87,6 +88,15 @@ export async function handleProductControl(
         ...changes,
       });
       sendControlReply(response, 200, entry.json);
+      return;
+    }
+    case 'PUT /product/uploads/part-size':
+      setUploadPartSize(await readControlJson(request, BODY_RULES), state.product);
+      sendControlReply(response, 204);
+      return;
+    case 'POST /product/uploads/status': {
+      const known = setUploadStatus(await readControlJson(request, BODY_RULES), state.product);
+      sendControlReply(response, known ? 204 : 404);
       return;
     }
     default:
