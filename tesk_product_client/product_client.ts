@@ -65,6 +65,18 @@ export type { CatalogFeed } from './src/generated/model/catalog_feed';
 export { CatalogItem } from './src/generated/model/catalog_item';
 export type { CatalogPage } from './src/generated/model/catalog_page';
 export { ChildRestrictionError } from './src/generated/model/child_restriction_error';
+export {
+  ChildConfirmationRequest,
+  ChildConfirmationRequestConfirmationEnum,
+} from './src/generated/model/child_confirmation_request';
+export { CopyrightWithdrawalRequest } from './src/generated/model/copyright_withdrawal_request';
+export { GovernanceAppealRequest } from './src/generated/model/governance_appeal_request';
+export { GovernanceCase } from './src/generated/model/governance_case';
+export {
+  GovernanceCaseCreateRequest,
+  GovernanceCaseCreateRequestReasonEnum,
+  GovernanceCaseCreateRequestSubjectTypeEnum,
+} from './src/generated/model/governance_case_create_request';
 export type { CreatorFollowing } from './src/generated/model/creator_following';
 export type { CreatorProfile } from './src/generated/model/creator_profile';
 export { HistoryMutationRequest } from './src/generated/model/history_mutation_request';
