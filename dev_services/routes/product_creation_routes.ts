@@ -28,12 +28,13 @@ import {
   textList,
   type JsonRecord,
 } from '../product/request_fields';
-import { jsonAnswer, type Route } from '../route_types';
+import { jsonAnswer, type Route, type RouteAnswer } from '../route_types';
 
 export const PART_SIZE_BYTES = 1024 * 1024;
 const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
 const UPLOAD_LIFETIME_MS = 24 * 3_600_000;
 const SHA256_HEX = /^[0-9a-f]{64}$/u;
+const CLOSED_STATUSES: readonly UploadRecord['status'][] = ['expired', 'aborted', 'failed'];
 const UPLOAD_TYPES = ['audio/wav', 'audio/mpeg', 'audio/aac', 'audio/ogg'] as const;
 const SOURCE_KINDS = [
   'original_capture',
@@ -62,8 +63,20 @@ function uploadJson(upload: UploadRecord) {
     part_size_bytes: upload.partSizeBytes,
     uploaded_parts: [...upload.parts.keys()].sort((a, b) => a - b),
     expires_at: upload.expiresAt,
-    recovery_action: upload.status === 'completed' ? null : 'resume_upload',
+    recovery_action: recoveryOf(upload.status),
   };
+}
+
+function recoveryOf(status: UploadRecord['status']): string | null {
+  if (status === 'completed') return null;
+  return CLOSED_STATUSES.includes(status) ? 'restart_upload' : 'resume_upload';
+}
+
+/** A session the service gave up on takes no more parts and no completion. */
+function closedUpload(upload: UploadRecord): RouteAnswer | undefined {
+  return CLOSED_STATUSES.includes(upload.status)
+    ? apiError(409, 'CREATION_CONFLICT', `upload is ${upload.status}`)
+    : undefined;
 }
 
 function ownUpload(call: BearerCall, id: string): UploadRecord | undefined {
@@ -121,14 +134,15 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
     const sha256 = text(body, 'sha256');
     integer(body, 'duration_seconds', { min: 1 });
     if (!SHA256_HEX.test(sha256)) throw new FieldError('sha256 must be 64 lower-case hex digits');
+    const partSizeBytes = call.product.uploadPartSizeBytes ?? PART_SIZE_BYTES;
     const upload: UploadRecord = {
       region: call.region,
       owner: call.owner,
       id: newId(call, 'upload'),
       contentLength,
       sha256,
-      partSizeBytes: PART_SIZE_BYTES,
-      partCount: Math.ceil(contentLength / PART_SIZE_BYTES),
+      partSizeBytes,
+      partCount: Math.ceil(contentLength / partSizeBytes),
       expiresAt: new Date(call.now.getTime() + UPLOAD_LIFETIME_MS).toISOString(),
       status: 'created',
       parts: new Map(),
@@ -150,6 +164,8 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
     }
     if (upload.status === 'completed')
       return apiError(409, 'CREATION_CONFLICT', 'upload is complete');
+    const closed = closedUpload(upload);
+    if (closed !== undefined) return closed;
     const bytes = call.request.body;
     const expected =
       partNumber < upload.partCount
@@ -172,11 +188,13 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
     const body = parseJsonObject(call.request.body);
     const sha256 = text(body, 'sha256');
     const partCount = integer(body, 'part_count', { min: 1 });
+    const closed = closedUpload(upload);
+    if (closed !== undefined) return closed;
     if (sha256 !== upload.sha256) return validationFailed('sha256 differs from the announced file');
     if (partCount !== upload.partCount) {
       return validationFailed(`the file has ${upload.partCount} parts`);
     }
-    if (upload.status !== 'completed') {
+    if (upload.status !== 'completed' && upload.status !== 'completing') {
       if (upload.parts.size !== upload.partCount) {
         return recoverableError('UPLOAD_RESUMABLE', 'parts are missing', 'resume_upload');
       }
