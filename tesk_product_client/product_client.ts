@@ -147,3 +147,13 @@ export {
 } from './src/generated/model/source_attribution';
 export { RegionMismatchError } from './src/generated/model/region_mismatch_error';
 export { type ProductFailureReason, unknownFailureReason } from './src/product_client_failure';
+export {
+  UploadCreateRequest,
+  UploadCreateRequestMimeTypeEnum,
+} from './src/generated/model/upload_create_request';
+export { UploadCompleteRequest } from './src/generated/model/upload_complete_request';
+export {
+  UploadSession,
+  UploadSessionRecoveryActionEnum,
+  UploadSessionStatusEnum,
+} from './src/generated/model/upload_session';
