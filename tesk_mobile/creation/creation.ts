@@ -45,7 +45,7 @@ export {
   type DraftManagementControl,
   DraftManagementScreen,
 } from './presentation/draft_management_screen';
-export { APPLICATION_SUPPORT_PATH } from './data/private_path';
+export { APPLICATION_SUPPORT_PATH, areaPathOf, joinPath } from './data/private_path';
 export {
   type CreationMedia,
   createBrowserCreationMedia,
