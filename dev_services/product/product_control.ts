@@ -6,6 +6,7 @@ import { InvalidInputError } from '../invalid_input_error';
 import { asObject, oneOf, optionalString, requiredString } from '../json_fields';
 import { STAND_IN_REGIONS } from '../service_hosts';
 import type { StandInState } from '../stand_in_state';
+import { CREATION_CONTROL_PATHS, handleCreationControl } from './creation_control';
 import { openCase, type CaseKind, type NewCase, type SubjectType } from './governance_cases';
 import { parseProductFault } from './product_faults';
 import { setUploadPartSize, setUploadStatus } from './upload_control';
@@ -41,7 +42,12 @@ export async function handleProductControl(
   state: StandInState,
 ): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://control.invalid');
-  switch (`${request.method ?? 'GET'} ${url.pathname}`) {
+  const operation = `${request.method ?? 'GET'} ${url.pathname}`;
+  if (CREATION_CONTROL_PATHS.includes(operation)) {
+    await handleCreationControl(operation, request, response, state);
+    return;
+  }
+  switch (operation) {
     case 'POST /product/faults': {
       const body = await readControlJson(request, BODY_RULES);
       const faults = Array.isArray(body) ? body : [body];

@@ -1,4 +1,5 @@
 // What the stand-in's product service remembers between requests.
+import { CreationProgress } from './creation_progress';
 import { IdempotencyStore } from './idempotency_store';
 import { ProductFaults } from './product_faults';
 import type {
@@ -26,6 +27,7 @@ export class ProductServiceState {
   readonly projects = new Map<string, ProjectRecord>();
   readonly publications = new Map<string, OwnedJson>();
   readonly governanceCases = new Map<string, OwnedJson>();
+  readonly creation = new CreationProgress();
 
   recommendation(owner: string): RecommendationRecord {
     let record = this.recommendations.get(owner);
@@ -58,5 +60,6 @@ export class ProductServiceState {
     this.projects.clear();
     this.publications.clear();
     this.governanceCases.clear();
+    this.creation.reset();
   }
 }
