@@ -17,7 +17,7 @@ export interface CreationSettings {
 export const DEFAULT_CREATION_SETTINGS: CreationSettings = Object.freeze({
   materialProcessingAttempts: 0,
   detectionPendingReads: 1,
-  publicationPhaseAnswers: 1,
+  publicationPhaseAnswers: 2,
   holdReview: false,
 });
 

@@ -47,7 +47,10 @@ export function openCase(product: ProductServiceState, spec: NewCase): OwnedJson
   return entry;
 }
 
-/** The case in which a guardian confirms a child's publication before it goes out. */
+/**
+ * The case in which a guardian confirms a child's publication before it goes out; only the named
+ * guardian may read and confirm it.
+ */
 export function newChildPublicationCase(
   call: {
     readonly region: StandInRegion;
@@ -56,6 +59,7 @@ export function newChildPublicationCase(
     readonly product: ProductServiceState;
   },
   publicationId: string,
+  guardianAccountId: string | undefined,
 ): { readonly id: string } {
   const entry = openCase(call.product, {
     region: call.region,
@@ -67,5 +71,16 @@ export function newChildPublicationCase(
     guardianLinkVersion: 1,
     publication: { id: publicationId, snapshot_version: 1 },
   });
-  return { id: String(entry.json['id']) };
+  const id = String(entry.json['id']);
+  call.product.creation.caseOpened(id, guardianAccountId);
+  return { id };
+}
+
+/** Whether the account may act as the guardian of a child-publication case. */
+export function isCaseGuardian(
+  product: ProductServiceState,
+  caseId: string,
+  accountId: string,
+): boolean {
+  return product.creation.guardianOfCase(caseId) === accountId;
 }

@@ -46,7 +46,7 @@ const LICENSE_KINDS = ['original', 'cc_by', 'cc_by_sa', 'licensed', 'public_doma
 const ROLES = ['author', 'performer', 'recorder', 'editor', 'mixer', 'rights_holder'] as const;
 const OPERATION_KINDS = ['trim', 'gain', 'fade', 'loop'] as const;
 const PUBLICATION_LICENSES = ['original', 'cc_by', 'cc_by_sa', 'licensed'] as const;
-const DETECTION_KINDS = ['copyright', 'authenticity', 'safety', 'quality'] as const;
+const DETECTION_KINDS = ['voice', 'music', 'urban_noise', 'fingerprint', 'quality'] as const;
 
 function newId(call: BearerCall, kind: string): string {
   return `${call.region}_${kind}_${randomBytes(12).toString('hex')}`;
@@ -123,6 +123,18 @@ function operationJson(operation: JsonRecord) {
     fade_out_ms: optionalInteger(operation, 'fade_out_ms'),
     loop: optionalBoolean(operation, 'loop'),
   };
+}
+
+/**
+ * The guardian whose confirmation the caller's publications wait for: a child's linked guardian,
+ * or the one the control named for the account. None for an account that publishes freely.
+ */
+function supervisingGuardian(call: BearerCall): { readonly id: string | undefined } | undefined {
+  if (call.claims.account_type === 'child') {
+    return { id: call.state.account.accounts.get(call.claims.sub)?.child?.guardianId };
+  }
+  const named = call.product.creation.supervisorOf(call.owner);
+  return named === undefined ? undefined : { id: named };
 }
 
 export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
@@ -225,11 +237,12 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
     if (upload.status !== 'completed') {
       return apiError(409, 'PROCESSING_INCOMPLETE', 'the upload is not complete');
     }
+    const materialId = newId(call, 'material');
     const material = {
-      id: newId(call, 'material'),
+      id: materialId,
       upload_id: uploadId,
       version: '1',
-      status: 'ready',
+      status: call.product.creation.materialCreated(materialId),
       source,
       license,
     };
@@ -274,12 +287,24 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
       }
     }
     if (materialIds.length === 0) return validationFailed('a project needs a material');
-    for (const id of [...materialIds, ...operations.flatMap((op) => op.source_material_id ?? [])]) {
+    const named = new Set([
+      ...materialIds,
+      ...operations.flatMap((op) => op.source_material_id ?? []),
+    ]);
+    const materials: OwnedJson[] = [];
+    for (const id of named) {
       const material = own(call, call.product.materials, id);
       if (material === undefined) return validationFailed(`unknown material ${id}`);
-      if (material.json['status'] === 'processing') {
-        return apiError(409, 'PROCESSING_INCOMPLETE', `material ${id} is still processing`);
+      materials.push(material);
+    }
+    const processing = materials.filter((material) => material.json['status'] === 'processing');
+    if (processing.length > 0) {
+      // Every refusal counts towards the end of the material's processing.
+      for (const material of processing) {
+        const status = call.product.creation.materialRefused(String(material.json['id']));
+        material.json = { ...material.json, status };
       }
+      return apiError(409, 'PROCESSING_INCOMPLETE', 'a material is still processing');
     }
     const project = {
       id: newId(call, 'project'),
@@ -289,11 +314,12 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
       operations,
       non_destructive: 'immutable',
     };
+    const detectionStatus = call.product.creation.projectCreated(project.id);
     const detections = DETECTION_KINDS.map((kind) => ({
       id: newId(call, 'detection'),
       project_version: project.version,
       kind,
-      status: 'clear',
+      status: detectionStatus,
       detail: null,
     }));
     call.product.projects.set(project.id, {
@@ -306,9 +332,13 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
   }),
   bearerRoute('GET', '/v1/projects/:id/detections', (call) => {
     const project = own(call, call.product.projects, call.param('id'));
-    return project === undefined
-      ? notVisible('project')
-      : jsonAnswer(200, { items: project.detections });
+    if (project === undefined) return notVisible('project');
+    if (call.product.creation.detectionsRead(String(project.json['id']))) {
+      for (const detection of project.detections) {
+        if (detection['status'] === 'pending') detection['status'] = 'clear';
+      }
+    }
+    return jsonAnswer(200, { items: project.detections });
   }),
   bearerRoute('POST', '/v1/publications', (call) => {
     const body = parseJsonObject(call.request.body);
@@ -342,21 +372,29 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
       return validationFailed('unknown detection result');
     const blocked = project.detections.some((detection) => detection['status'] === 'blocked');
     if (blocked) return apiError(409, 'CREATION_CONFLICT', 'a detection blocks publication');
-    const child = call.claims.account_type === 'child';
-    if (child) {
-      // Asking again for the same project version waits on the same guardian confirmation.
-      const waiting = [...call.product.publications.values()].find(
+    const guardian = supervisingGuardian(call);
+    if (guardian !== undefined) {
+      // Asking again for the same project version answers the same case, or, once a guardian
+      // confirmed it, the publication it let out.
+      const earlier = [...call.product.publications.values()].find(
         (entry) =>
           entry.owner === call.owner &&
           entry.json['project_id'] === projectId &&
           entry.json['project_version'] === projectVersion &&
-          entry.json['status'] === 'review',
+          typeof entry.json['governance_case_id'] === 'string',
       );
-      const caseId = waiting?.json['governance_case_id'];
-      if (typeof caseId === 'string') return childRestrictionError(caseId);
+      if (earlier !== undefined) {
+        const caseId = String(earlier.json['governance_case_id']);
+        return earlier.json['status'] === 'review'
+          ? childRestrictionError(caseId)
+          : jsonAnswer(201, earlier.json);
+      }
     }
     const id = newId(call, 'publication');
-    const governanceCase = child ? newChildPublicationCase(call, id) : undefined;
+    const governanceCase =
+      guardian === undefined ? undefined : newChildPublicationCase(call, id, guardian.id);
+    const status =
+      governanceCase === undefined ? call.product.creation.publicationCreated(id) : 'review';
     const publication = {
       id,
       project_id: projectId,
@@ -364,8 +402,8 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
       material_versions: materialVersions,
       detection_result_ids: detectionIds,
       version: 1,
-      status: child ? 'review' : 'public',
-      visibility: child ? 'private' : 'public',
+      status,
+      visibility: status === 'public' ? 'public' : 'private',
       governance_case_id: governanceCase?.id ?? null,
     };
     call.product.publications.set(id, {
@@ -379,8 +417,17 @@ export const PRODUCT_CREATION_ROUTES: readonly Route[] = [
   }),
   bearerRoute('GET', '/v1/publications/:id', (call) => {
     const publication = own(call, call.product.publications, call.param('id'));
-    return publication === undefined
-      ? notVisible('publication')
-      : jsonAnswer(200, publication.json);
+    if (publication === undefined) return notVisible('publication');
+    const current = String(publication.json['status']);
+    const status = call.product.creation.publicationRead(String(publication.json['id']), current);
+    if (status !== current) {
+      publication.json = {
+        ...publication.json,
+        status,
+        visibility: status === 'public' ? 'public' : 'private',
+        version: Number(publication.json['version']) + 1,
+      };
+    }
+    return jsonAnswer(200, publication.json);
   }),
 ];

@@ -1,6 +1,6 @@
 // Governance: anyone may report content; the people a case concerns read it, appeal its
 // decision, withdraw their copyright notice, or (a guardian) confirm a child's publication.
-import { openCase, type SubjectType } from '../product/governance_cases';
+import { isCaseGuardian, openCase, type SubjectType } from '../product/governance_cases';
 import {
   childRestrictionError,
   notVisible,
@@ -15,13 +15,15 @@ import { jsonAnswer, type Route } from '../route_types';
 const SUBJECT_TYPES: readonly SubjectType[] = ['catalog_item', 'publication', 'path', 'media'];
 const REASONS = ['safety', 'copyright', 'privacy', 'inaccurate', 'other'] as const;
 
-/** Child cases are open to every guardian of the region; the account service owns the links. */
+/** A child-publication case is open to its child and to the one guardian it names. */
 function visibleCase(call: BearerCall, id: string): OwnedJson | undefined {
   const entry = call.product.governanceCases.get(id);
   if (entry === undefined || entry.region !== call.region) return undefined;
   if (entry.owner === call.owner) return entry;
   const guardianCase =
-    entry.json['kind'] === 'child_publication' && call.claims.account_type === 'guardian';
+    entry.json['kind'] === 'child_publication' &&
+    call.claims.account_type === 'guardian' &&
+    isCaseGuardian(call.product, id, call.claims.sub);
   return guardianCase ? entry : undefined;
 }
 
