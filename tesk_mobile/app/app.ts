@@ -36,6 +36,11 @@ export {
   PublicStructuralState,
   StructuralState,
 } from './screens/structural_state';
+export {
+  type ProductPageAction,
+  ProductPageBar,
+  type ProductPageBarProps,
+} from './screens/product_page_bar';
 export { productTheme } from './theme';
 export { ProductApp } from './product_root/product_app';
 export type { ProductAppRoot, RootDialogHost } from './product_root/product_app_root';
