@@ -13,7 +13,7 @@ import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'r
 import { useMounted } from '../../shared/use_mounted';
 import { useObservableValue } from '../../shared/use_observable_value';
 import type { FollowingController } from '../application/following_controller';
-import { AccountPageBar } from './account_page_bar';
+import { ProductPageBar } from '../../app/app';
 import { AccountTexts } from './account_texts';
 import { FollowingRow } from './following_row';
 import { FollowingTexts } from './following_texts';
@@ -154,7 +154,7 @@ export function FollowingScreen(props: FollowingScreenProps): ReactElement {
   }
   return (
     <Box data-testid="following-screen" sx={{ minHeight: '100%' }}>
-      <AccountPageBar title={texts.text('title')} backLabel={back} onBack={props.onBack} />
+      <ProductPageBar title={texts.text('title')} backLabel={back} onBack={props.onBack} />
       <Box component="main">{body}</Box>
     </Box>
   );

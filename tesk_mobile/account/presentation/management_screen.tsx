@@ -16,7 +16,7 @@ import { useObservableValue } from '../../shared/use_observable_value';
 import type { AccountRepository } from '../application/account_repository';
 import type { AccountSessionAuthority } from '../domain/account_session_authority';
 import { GuardianCredentials } from '../domain/guardian_credentials';
-import { AccountPageBar } from './account_page_bar';
+import { ProductPageBar } from '../../app/app';
 import { AccountTexts } from './account_texts';
 import { useConfirmDialog } from './confirm_dialog';
 import { ConsentSection } from './consent_section';
@@ -121,7 +121,7 @@ export function ManagementScreen(props: ManagementScreenProps): ReactElement {
   const sections = { controller, state, texts, confirm };
   return (
     <Box data-testid="management-screen" sx={{ minHeight: '100%' }}>
-      <AccountPageBar title={texts.text('title')} backLabel={back} onBack={props.onBack} />
+      <ProductPageBar title={texts.text('title')} backLabel={back} onBack={props.onBack} />
       <Stack component="main" spacing={2} sx={{ p: 2.5 }}>
         {!controller.authenticated ? (
           <>

@@ -12,7 +12,7 @@ import type { ProfileController } from '../application/profile_controller';
 import type { AccountSessionSnapshot } from '../domain/account_session_snapshot';
 import { AccountSessionView } from '../domain/account_session_view';
 import { isShowableContact } from '../domain/masked_contact';
-import { AccountPageBar } from './account_page_bar';
+import { ProductPageBar } from '../../app/app';
 import { PROFILE_LINE_SEPARATOR, type ProfileText } from './profile_text';
 import { useProfileText } from './use_profile_text';
 
@@ -41,7 +41,7 @@ export function ProfileScreen(props: ProfileScreenProps): ReactElement {
   const signedIn = session.state === AccountSessionView.authenticated;
   return (
     <Box data-testid="profile-management-screen" sx={{ minHeight: '100%' }}>
-      <AccountPageBar title={texts.title} backLabel={texts.back} onBack={props.onBack} />
+      <ProductPageBar title={texts.title} backLabel={texts.back} onBack={props.onBack} />
       <Stack component="main" spacing={2} sx={{ p: 2 }}>
         {signedIn ? (
           <SignedInProfile controller={controller} texts={texts} state={state} />

@@ -1,13 +1,8 @@
-// The frame of the player's pushed pages: an app bar with back, title and one optional action.
+// The frame of the player's pushed pages: the page bar with back, title and one optional action.
 import type { ReactElement, ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { ProductPageBar } from '../../app/app';
 import { usePlaybackTexts } from './use_playback_texts';
 
 export interface PlayerPageAction {
@@ -33,32 +28,20 @@ export function PlayerPage({
   children,
 }: PlayerPageProps): ReactElement {
   const texts = usePlaybackTexts();
+  const actions =
+    action === undefined
+      ? undefined
+      : [
+          {
+            testId: action.testId,
+            label: action.label,
+            icon: <action.icon />,
+            onPress: action.onClick,
+          },
+        ];
   return (
     <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar>
-          <Tooltip title={texts.back}>
-            <IconButton edge="start" aria-label={texts.back} onClick={onBack}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {action !== undefined && (
-            <Tooltip title={action.label}>
-              <IconButton
-                edge="end"
-                data-testid={action.testId}
-                aria-label={action.label}
-                onClick={action.onClick}
-              >
-                <action.icon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+      <ProductPageBar title={title} backLabel={texts.back} onBack={onBack} actions={actions} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {children}
       </Box>

@@ -1,15 +1,10 @@
 // The status page of a tab's public content: an app bar with Back, and the start-up's
 // public-content phase in the structural panel. Today and Explore differ only in their texts.
 import type { ReactElement } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { ProductStrings } from '../../localizations';
 import { type ProductPublicStateCopy, ProductTextScope } from '../../localizations';
+import { ProductPageBar } from '../../screens/product_page_bar';
 import { type PublicBootstrapSource, PublicStructuralState } from '../../screens/structural_state';
 import { useRoutePage } from './route_page_scope';
 import type { ShellTexts } from './shell_texts';
@@ -48,22 +43,11 @@ export function PublicStatusScreen({ variant, bootstrap }: PublicStatusScreenPro
   const { pageKey, title, copy } = VARIANTS[variant];
   return (
     <Box data-testid={pageKey} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <Tooltip title={texts.back}>
-            <IconButton
-              edge="start"
-              aria-label={texts.back}
-              onClick={() => navigator.remove(page.key)}
-            >
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            {title(texts)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ProductPageBar
+        title={title(texts)}
+        backLabel={texts.back}
+        onBack={() => navigator.remove(page.key)}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PublicStructuralState controller={bootstrap} copy={copy(strings)} />
       </Box>
