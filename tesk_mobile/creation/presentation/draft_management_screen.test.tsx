@@ -54,12 +54,17 @@ class ScriptedDrafts implements DraftManagementControl {
   };
 }
 
-async function show(controller: ScriptedDrafts, isChinese = false) {
+async function show(controller: ScriptedDrafts, isChinese = false, onBack?: () => void) {
   const onOpened = vi.fn();
   await act(async () => {
     render(
-      <ThemeProvider theme={productTheme}>
-        <DraftManagementScreen controller={controller} isChinese={isChinese} onOpened={onOpened} />
+      <ThemeProvider theme={productTheme()}>
+        <DraftManagementScreen
+          controller={controller}
+          isChinese={isChinese}
+          onOpened={onOpened}
+          onBack={onBack}
+        />
       </ThemeProvider>,
     );
   });
@@ -166,6 +171,32 @@ describe('the drafts page', () => {
     expect(onOpened).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(button('Refresh list')));
     expect(screen.queryByTestId('draft-recovery-error')).toBeNull();
+  });
+
+  it.each([
+    [false, 'On-device drafts & sources', 'Back'],
+    [true, '本机草稿与素材', '返回'],
+  ])(
+    'closes through its back button, also while an action runs (Chinese: %s)',
+    async (isChinese, title, back) => {
+      const drafts = new ScriptedDrafts();
+      drafts.drafts = [sampleProject()];
+      const onBack = vi.fn();
+      const onOpened = await show(drafts, isChinese, onBack);
+      expect(screen.getByRole('heading', { level: 1, name: title })).toBeDefined();
+      drafts.next = held();
+      fireEvent.click(button('Harbour at dawn'));
+      fireEvent.click(button(back));
+      expect(onBack).toHaveBeenCalledOnce();
+      cleanup();
+      await act(async () => drafts.next?.release());
+      expect(onOpened).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows no back button when nothing can close the page', async () => {
+    await show(new ScriptedDrafts());
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('shows the failure text when the drafts cannot be read', async () => {

@@ -1,7 +1,6 @@
 // "/creation/drafts": the drafts kept on this device for the region. A draft opens in the editor,
 // a new one can be started, the list refreshed, and a draft's edit record removed after a
 // confirmation. Any failure shows one text and keeps the previous list.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,9 +12,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ProductPageBar } from '../../app/app';
 import type { CreationController } from '../application/creation_controller';
 import type { EditProject } from '../domain/edit_project';
 import { DraftManagementTexts } from './draft_management_texts';
@@ -31,6 +30,8 @@ export interface DraftManagementScreenProps {
   readonly isChinese: boolean;
   /** After a draft was opened or a new one started. */
   readonly onOpened: () => void;
+  /** Closes the page; without it the page shows no back button. */
+  readonly onBack?: (() => void) | undefined;
 }
 
 interface DraftCardProps {
@@ -161,13 +162,11 @@ export function DraftManagementScreen(props: DraftManagementScreenProps): ReactE
 
   return (
     <Box data-testid="draft-management-screen">
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {texts.text('title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ProductPageBar
+        title={texts.text('title')}
+        backLabel={texts.text('back')}
+        onBack={props.onBack}
+      />
       <Stack component="main" sx={{ p: 2, gap: 1.5 }}>
         <Typography variant="body2">{texts.text('sharedNote')}</Typography>
         <Typography variant="body2">{texts.text('cloudNote')}</Typography>

@@ -4,6 +4,7 @@ import { SourceProvenanceKind } from '../domain/source_provenance_kind';
 
 const TEXTS = Object.freeze({
   title: ['本机草稿与素材', 'On-device drafts & sources'],
+  back: ['返回', 'Back'],
   sharedNote: [
     '本机草稿由此设备上的用户共用，不会自动同步或并入账号。发布时仍需确认身份。',
     'Drafts are shared on this device, not automatically synced or merged into an account. Publishing still requires identity confirmation.',
