@@ -1,7 +1,6 @@
 // The page "Recommendations & personalization": session choices for anyone, and for an adult or
 // a guardian the long-term switch, what it uses, the saved history and its clearing. Everything
 // shown comes from the controller; the page keeps only its two text fields.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import {
@@ -16,7 +15,6 @@ import {
   DialogTitle,
   Divider,
   FormControlLabel,
-  IconButton,
   List,
   ListItem,
   ListItemIcon,
@@ -26,7 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ProductTextScope } from '../../app/app';
+import { ProductPageBar, ProductTextScope } from '../../app/app';
 import type { AccountSessionAuthority } from '../../account/account';
 import { useObservableValue } from '../../shared/use_observable_value';
 import type { RecommendationController } from '../application/recommendation_controller';
@@ -96,146 +94,139 @@ export function PersonalizationScreen(props: PersonalizationScreenProps): ReactN
   };
 
   return (
-    <Box data-testid="personalization-screen" sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {props.onBack === undefined ? null : (
-          <IconButton edge="start" aria-label={t('back')} onClick={props.onBack}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1">
-          {t('title')}
+    <Box data-testid="personalization-screen">
+      <ProductPageBar title={t('title')} backLabel={t('back')} onBack={props.onBack} />
+      <Box sx={{ p: 2 }}>
+        <Typography variant="body1" sx={{ my: 1 }}>
+          {t('intro')}
         </Typography>
-      </Box>
-      <Typography variant="body1" sx={{ my: 1 }}>
-        {t('intro')}
-      </Typography>
-      <Typography variant="subtitle1" component="h2">
-        {t('sessionHeading')}
-      </Typography>
-      <TextField
-        fullWidth
-        margin="dense"
-        label={t('preferredTags')}
-        helperText={t('preferredHint')}
-        value={preferred}
-        onChange={(event) => setPreferred(event.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'session-preference-tags' } }}
-      />
-      <TextField
-        fullWidth
-        margin="dense"
-        label={t('excludedTags')}
-        value={excluded}
-        onChange={(event) => setExcluded(event.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'session-exclusion-tags' } }}
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button onClick={apply}>{t('apply')}</Button>
-      </Box>
-      <Divider sx={{ my: 2 }} />
-      {adultOrGuardian ? (
-        preferences === undefined ? (
-          controlsLoading ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>
-              <CircularProgress aria-label={t('longTerm')} />
+        <Typography variant="subtitle1" component="h2">
+          {t('sessionHeading')}
+        </Typography>
+        <TextField
+          fullWidth
+          margin="dense"
+          label={t('preferredTags')}
+          helperText={t('preferredHint')}
+          value={preferred}
+          onChange={(event) => setPreferred(event.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'session-preference-tags' } }}
+        />
+        <TextField
+          fullWidth
+          margin="dense"
+          label={t('excludedTags')}
+          value={excluded}
+          onChange={(event) => setExcluded(event.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'session-exclusion-tags' } }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button onClick={apply}>{t('apply')}</Button>
+        </Box>
+        <Divider sx={{ my: 2 }} />
+        {adultOrGuardian ? (
+          preferences === undefined ? (
+            controlsLoading ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>
+                <CircularProgress aria-label={t('longTerm')} />
+              </Box>
+            ) : null
+          ) : (
+            <Box>
+              <FormControlLabel
+                control={
+                  <Switch
+                    checked={preferences.longTermEnabled}
+                    disabled={controlsLoading}
+                    onChange={(_event, checked) => void controller.setLongTermEnabled(checked)}
+                    slotProps={{
+                      input: { 'data-testid': 'long-term-personalization-switch' } as object,
+                    }}
+                  />
+                }
+                label={t('longTerm')}
+              />
+              <Typography variant="body2">{t('longTermLine')}</Typography>
+              {preferences.longTermEnabled ? (
+                <>
+                  <InspectList
+                    title={t('inputs')}
+                    values={preferences.usedInputs}
+                    emptyText={t('noInputs')}
+                    describe={(value) => labels.usedInput(value)}
+                  />
+                  <InspectList
+                    title={t('explicit')}
+                    values={preferences.explicitTags}
+                    emptyText={t('noExplicit')}
+                    describe={(value) => labels.tag(value)}
+                  />
+                  <InspectList
+                    title={t('exclusions')}
+                    values={preferences.excludedTags}
+                    emptyText={t('noExclusions')}
+                    describe={(value) => labels.tag(value)}
+                  />
+                </>
+              ) : null}
+              <Divider sx={{ my: 2 }} />
+              <Typography variant="subtitle1" component="h2">
+                {t('historyHeading')}
+              </Typography>
+              {history.length === 0 ? (
+                <Typography variant="body2">{t('noHistory')}</Typography>
+              ) : (
+                <List dense>
+                  {history.map((entry, index) => (
+                    <ListItem key={`${index}:${entry.itemId}`}>
+                      <ListItemText
+                        primary={entry.itemId}
+                        secondary={labels.historySignal(entry.signal)}
+                      />
+                    </ListItem>
+                  ))}
+                </List>
+              )}
+              <Button
+                variant="outlined"
+                startIcon={<DeleteSweepOutlined />}
+                data-testid="clear-personalization-history"
+                disabled={controlsLoading || history.length === 0}
+                onClick={() => setConfirming(true)}
+                sx={{ minHeight: 48 }}
+              >
+                {t('clearHistory')}
+              </Button>
             </Box>
-          ) : null
+          )
         ) : (
-          <Box>
-            <FormControlLabel
-              control={
-                <Switch
-                  checked={preferences.longTermEnabled}
-                  disabled={controlsLoading}
-                  onChange={(_event, checked) => void controller.setLongTermEnabled(checked)}
-                  slotProps={{
-                    input: { 'data-testid': 'long-term-personalization-switch' } as object,
-                  }}
-                />
-              }
-              label={t('longTerm')}
-            />
-            <Typography variant="body2">{t('longTermLine')}</Typography>
-            {preferences.longTermEnabled ? (
-              <>
-                <InspectList
-                  title={t('inputs')}
-                  values={preferences.usedInputs}
-                  emptyText={t('noInputs')}
-                  describe={(value) => labels.usedInput(value)}
-                />
-                <InspectList
-                  title={t('explicit')}
-                  values={preferences.explicitTags}
-                  emptyText={t('noExplicit')}
-                  describe={(value) => labels.tag(value)}
-                />
-                <InspectList
-                  title={t('exclusions')}
-                  values={preferences.excludedTags}
-                  emptyText={t('noExclusions')}
-                  describe={(value) => labels.tag(value)}
-                />
-              </>
-            ) : null}
-            <Divider sx={{ my: 2 }} />
-            <Typography variant="subtitle1" component="h2">
-              {t('historyHeading')}
-            </Typography>
-            {history.length === 0 ? (
-              <Typography variant="body2">{t('noHistory')}</Typography>
-            ) : (
-              <List dense>
-                {history.map((entry, index) => (
-                  <ListItem key={`${index}:${entry.itemId}`}>
-                    <ListItemText
-                      primary={entry.itemId}
-                      secondary={labels.historySignal(entry.signal)}
-                    />
-                  </ListItem>
-                ))}
-              </List>
-            )}
-            <Button
-              variant="outlined"
-              startIcon={<DeleteSweepOutlined />}
-              data-testid="clear-personalization-history"
-              disabled={controlsLoading || history.length === 0}
-              onClick={() => setConfirming(true)}
-              sx={{ minHeight: 48 }}
-            >
-              {t('clearHistory')}
+          <List>
+            <ListItem>
+              <ListItemIcon>
+                <LockOutlined />
+              </ListItemIcon>
+              <ListItemText primary={t('longTerm')} secondary={t('lockedLine')} />
+            </ListItem>
+          </List>
+        )}
+        {state.failure === undefined ? null : (
+          <Typography role="alert" color="error" data-testid="personalization-control-failure">
+            {t('failure')}
+          </Typography>
+        )}
+        <Dialog open={confirming} onClose={() => answerClear(false)}>
+          <DialogTitle>{t('clearHistory')}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{t('clearConfirmation')}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => answerClear(false)}>{t('cancel')}</Button>
+            <Button variant="contained" onClick={() => answerClear(true)}>
+              {t('clear')}
             </Button>
-          </Box>
-        )
-      ) : (
-        <List>
-          <ListItem>
-            <ListItemIcon>
-              <LockOutlined />
-            </ListItemIcon>
-            <ListItemText primary={t('longTerm')} secondary={t('lockedLine')} />
-          </ListItem>
-        </List>
-      )}
-      {state.failure === undefined ? null : (
-        <Typography role="alert" color="error" data-testid="personalization-control-failure">
-          {t('failure')}
-        </Typography>
-      )}
-      <Dialog open={confirming} onClose={() => answerClear(false)}>
-        <DialogTitle>{t('clearHistory')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{t('clearConfirmation')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answerClear(false)}>{t('cancel')}</Button>
-          <Button variant="contained" onClick={() => answerClear(true)}>
-            {t('clear')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+          </DialogActions>
+        </Dialog>
+      </Box>
     </Box>
   );
 }
