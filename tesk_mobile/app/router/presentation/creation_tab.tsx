@@ -59,11 +59,12 @@ export function creationTab(inputs: CreationTabInputs): ProductTab {
       {
         path: creationLocations.drafts,
         navigator: 'root',
-        page: ({ navigator }) => (
+        page: ({ navigator, page }) => (
           <DraftManagementScreen
             controller={controller}
             isChinese={inputs.regionIsChinese}
             onOpened={() => navigator.go(creationLocations.root)}
+            onBack={() => void navigator.remove(page.key)}
           />
         ),
       },
