@@ -95,6 +95,16 @@ describe('the Create tab', () => {
     expect(screen.getByTestId('creation-root-screen')).toBeDefined();
   });
 
+  it('closes the drafts page through its back button, back to the workspace', async () => {
+    const { controller } = stage(true);
+    fireEvent.click(await screen.findByTestId('creation-drafts-action'));
+    const back = await screen.findByRole('button', { name: '返回' }, { timeout: 5000 });
+    await act(async () => fireEvent.click(back));
+    expect(screen.queryByTestId('draft-management-screen')).toBeNull();
+    expect(screen.getByTestId('creation-root-screen')).toBeDefined();
+    expect(controller.openDraft).not.toHaveBeenCalled();
+  });
+
   it.each([
     [true, 1],
     [false, 0],
