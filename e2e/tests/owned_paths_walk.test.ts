@@ -2,7 +2,9 @@
 // a guest who saves a new path is asked to sign in and the save goes on for the account; the
 // path is found under the own paths, edited and saved again, played on the page's audio element,
 // a delete the service refuses leaves it on screen with the refusal's text, and a delete that
-// goes through lands on the own paths. No screen has a serious accessibility fault.
+// goes through lands on the own paths; a draft open when the account's session ends elsewhere gives
+// way to a fresh form, which the next account saves as its own. No screen has a serious
+// accessibility fault.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdir } from 'node:fs/promises';
@@ -20,7 +22,7 @@ import {
   signInScreen,
 } from './account_walk_support';
 import { seriousViolations } from './serious_violations';
-import { control } from './stand_in_control';
+import { clearRequestLog, control, loggedPaths } from './stand_in_control';
 
 describe.each(WALK_REGIONS)('the %s own paths walk', (region, locale) => {
   const origin = appOrigin(region);
@@ -28,17 +30,22 @@ describe.each(WALK_REGIONS)('the %s own paths walk', (region, locale) => {
   const chinese = region === 'cn';
   const text = (zh: string, en: string): string => (chinese ? zh : en);
   const email = `paths.${region}@example.test`;
+  const otherEmail = `paths.other.${region}@example.test`;
   const password = 'correct horse battery';
   let browser: Browser;
   let page: Page;
+  let accountId = '';
   let pathId = '';
   const shot = (name: string) => settledScreenshot(page, 'owned_paths', name, region);
   const expectNoSeriousViolations = async () => expect(await seriousViolations(page)).toEqual([]);
   const editor = () => page.getByTestId('path-editor-screen');
+  const adds = () => page.locator('[data-testid^="path-add-"]');
+  const chapters = () => page.locator('[data-testid^="path-editor-chapter-"]');
 
   beforeAll(async () => {
     await control('/reset', {});
-    await seedAccount({ region, email, password });
+    ({ accountId } = await seedAccount({ region, email, password }));
+    await seedAccount({ region, email: otherEmail, password });
     browser = await launchBrowser(inject('devPort'));
     await mkdir(SCREENSHOTS, { recursive: true });
     page = await newPhonePage(browser, { locale });
@@ -67,10 +74,9 @@ describe.each(WALK_REGIONS)('the %s own paths walk', (region, locale) => {
     expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe(
       text('新建声音路径', 'Create sound path'),
     );
-    const adds = page.locator('[data-testid^="path-add-"]');
-    await adds.nth(1).waitFor();
-    await adds.nth(0).click();
-    await adds.nth(1).click();
+    await adds().nth(1).waitFor();
+    await adds().nth(0).click();
+    await adds().nth(1).click();
     await page.getByTestId('path-editor-chapter-2').waitFor();
     await page.getByTestId('path-repeat-more-1').click();
     await page.getByTestId('path-title-field').fill(text('清晨的雨', 'Morning rain'));
@@ -175,5 +181,69 @@ describe.each(WALK_REGIONS)('the %s own paths walk', (region, locale) => {
     await expect
       .poll(() => page.locator(`[data-testid="path-list-item-${pathId}"]`).count())
       .toBe(0);
+  });
+
+  it('starts a fresh form when the account changes under a draft, and saves it for the next account', async () => {
+    await page.goto(`${origin}/paths/new`);
+    await editor().waitFor();
+    const title = page.getByTestId('path-title-field');
+    const preferences = page.getByTestId('path-preferences-field');
+    await adds().nth(1).waitFor();
+    await adds().nth(0).click();
+    await adds().nth(1).click();
+    await title.fill(text('夜里的步行', 'Night walk'));
+    await preferences.fill('rain, forest');
+    await chapters().nth(1).waitFor();
+    const showTitle = () => title.evaluate((field) => field.scrollIntoView({ block: 'center' }));
+    await showTitle();
+    await shot('draft_before_account_change');
+
+    // The account's sessions end on another device; the service refuses the token this page holds.
+    await control('/account/sessions/revoke', { accountId });
+    await control('/script', {
+      method: 'POST',
+      host: 'api',
+      region,
+      path: '/v1/paths',
+      answer: {
+        status: 401,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          code: 'INVALID_CREDENTIALS',
+          message: 'the session has ended',
+          trace_id: 'trace_walk',
+          recovery_action: 'sign_in',
+          retry_after_seconds: null,
+        }),
+      },
+    });
+    await clearRequestLog();
+    await page.getByTestId('path-save-action').click();
+    await expect.poll(() => title.inputValue(), { timeout: 20_000 }).toBe('');
+    expect(await preferences.inputValue()).toBe('');
+    expect(await page.getByTestId('path-exclusions-field').inputValue()).toBe('');
+    expect(await chapters().count()).toBe(0);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe(
+      text('新建声音路径', 'Create sound path'),
+    );
+    expect(await page.getByTestId('path-editor-saved').count()).toBe(0);
+    expect(await page.getByTestId('path-editor-delete-action').count()).toBe(0);
+    // The refused write is the only one: nothing of the draft was sent again.
+    expect((await loggedPaths('/v1/paths')).filter((raw) => raw === '/v1/paths')).toHaveLength(1);
+    await showTitle();
+    await shot('fresh_after_account_change');
+    await expectNoSeriousViolations();
+
+    await adds().nth(0).click();
+    await title.fill(text('另一个账号的路径', 'Another account’s path'));
+    await page.getByTestId('path-save-action').click();
+    await signInScreen(page).waitFor();
+    await signIn(page, texts, otherEmail, password);
+    const saved = page.getByTestId('path-editor-saved');
+    await page.getByTestId('guest-library-keep-separate').or(saved).waitFor({ timeout: 20_000 });
+    if (!(await saved.isVisible())) await answerMergeQuestion(page, 'keep-separate');
+    await saved.waitFor({ timeout: 20_000 });
+    expect(await title.inputValue()).toBe(text('另一个账号的路径', 'Another account’s path'));
+    expect(await chapters().count()).toBe(1);
   });
 });
