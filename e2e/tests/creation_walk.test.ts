@@ -2,7 +2,8 @@
 // import and its failure text; a WAV file imported with its rights, a plain-http link refused, the
 // source trimmed, faded and previewed aloud; three seconds recorded from the fake microphone into a
 // second draft; a recording kept in its draft when the tab is left mid-way; after a reload, the
-// drafts listed, one opened and another removed after a confirmation.
+// drafts listed, one opened and another removed after a confirmation, and the page closed by its
+// own back button.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { mkdir } from 'node:fs/promises';
@@ -28,6 +29,7 @@ const CREATION_TEXTS = {
     remove: 'Remove this draft',
     confirmRemove: 'Remove',
     untitled: 'Untitled recording',
+    back: 'Back',
   },
   cn: {
     mismatched: '声音文件内容无效或与格式不符，请选择其他文件。',
@@ -38,6 +40,7 @@ const CREATION_TEXTS = {
     remove: '移除此草稿',
     confirmRemove: '移除',
     untitled: 'Untitled recording',
+    back: '返回',
   },
 } as const;
 
@@ -174,7 +177,7 @@ describe.each(WALK_REGIONS)('the %s Create tab and drafts page', (region, locale
     await createTab().getByTestId('creation-source-0').waitFor({ timeout: 10_000 });
   });
 
-  it('lists the drafts after a reload, opens one and removes another after a confirmation', async () => {
+  it('lists the drafts after a reload, opens one, removes another and closes by its back button', async () => {
     const cards = draftsPage().locator('[data-testid^="draft-draft-"]');
     // The drafts page reads what is stored: all three drafts are written before the reload.
     await createTab().getByTestId('creation-drafts-action').click();
@@ -204,5 +207,10 @@ describe.each(WALK_REGIONS)('the %s Create tab and drafts page', (region, locale
     await dialog.getByRole('button', { name: texts.confirmRemove, exact: true }).click();
     await expect.poll(() => cards.count()).toBe(2);
     await expect(cards.filter({ hasText: 'Rain on the harbour' }).count()).resolves.toBe(1);
+
+    await draftsPage().getByRole('button', { name: texts.back, exact: true }).click();
+    await createTab().getByTestId('creation-title').waitFor();
+    expect(pathname(page)).toBe('/creation');
+    expect(await page.getByTestId('draft-management-screen').count()).toBe(0);
   });
 });
