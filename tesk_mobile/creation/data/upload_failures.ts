@@ -11,6 +11,18 @@ export class UploadTransportFailure extends Error {
   }
 }
 
+/**
+ * The service answered a status read with 404: it no longer knows the session, so resuming it
+ * can never succeed and only a restart with a new session can.
+ */
+export class UploadSessionUnknown extends Error {
+  override readonly name = 'UploadSessionUnknown';
+
+  constructor() {
+    super('UploadSessionUnknown');
+  }
+}
+
 /** The local file, the stored record and the service's session no longer describe one upload. */
 export class UploadIdentityMismatch extends Error {
   override readonly name = 'UploadIdentityMismatch';
