@@ -454,7 +454,7 @@ describe('the end of a session', () => {
     await upload();
     const old = await record();
     service.sessions.clear();
-    expect(await upload()).toEqual(outcome('restartRequired', 'intl_upload_1', 'retry'));
+    expect(await upload()).toEqual(outcome('restartRequired', 'intl_upload_1', 'restart'));
     expect(await restart()).toEqual(outcome('completed', 'intl_upload_2'));
     const renewed = await record();
     expect(renewed?.createKey).not.toBe(old?.createKey);

@@ -256,7 +256,14 @@ export class ResumableUploader {
         throw ended(UploadOutcomeStatus.resumable, failedUploadId);
       }
       if (error instanceof UploadSessionUnknown) {
-        throw new RunEnded(restartRequired(run.record));
+        // Whatever the record last heard, only a new session can carry this upload on.
+        throw new RunEnded(
+          new UploadOutcome(
+            UploadOutcomeStatus.restartRequired,
+            run.record.uploadId,
+            UploadRecoveryAction.restart,
+          ),
+        );
       }
       throw error;
     }
