@@ -40,7 +40,8 @@ export class ProductUploadGateway {
     this.#provider = provider;
   }
 
-  create(command: UploadCreateCommand): Promise<RemoteUploadSession> {
+  /** An unsupported MIME type is an argument error naming "mime", and nothing is sent. */
+  async create(command: UploadCreateCommand): Promise<RemoteUploadSession> {
     const uploadCreateRequest = new UploadCreateRequest({
       filename: command.fileName,
       mimeType: mimeOf(command.mimeType),
@@ -48,7 +49,7 @@ export class ProductUploadGateway {
       sha256: command.sha256,
       durationSeconds: command.durationSeconds,
     });
-    return this.#session(command.authority, (client) =>
+    return await this.#session(command.authority, (client) =>
       client.bearerOperation(ProductOperations.createUploadSession, {
         idempotencyKey: command.idempotencyKey,
         uploadCreateRequest,
