@@ -9,6 +9,7 @@ import type {
 import type { CatalogRepository } from '../../catalog/catalog';
 import type { CreationController } from '../../creation/creation';
 import type { AppRegion } from '../../config/config';
+import type { GovernanceComposition } from '../../governance/governance';
 import type { LibraryScreenController } from '../../library/library';
 import type {
   PathEditorLifecycle,
@@ -52,6 +53,12 @@ export interface RootCreationPages {
   showTab(index: number): void;
 }
 
+/** What the sound page and the governance pages use of the governance composition. */
+export type RootGovernancePages = Pick<
+  GovernanceComposition,
+  'reportController' | 'gateway' | 'attemptStore' | 'regionCode'
+>;
+
 /** A composition closed at shut-down; some end at once, some return a promise. */
 export interface RootDisposable {
   dispose(): unknown;
@@ -76,6 +83,8 @@ export interface ProductAppRoot {
   /** The same composition as the Create tab sees it; absent with it. */
   readonly creationPages?: RootCreationPages | undefined;
   readonly governanceComposition?: RootDisposable | undefined;
+  /** The same composition as the sound page and the governance pages see it; absent with it. */
+  readonly governancePages?: RootGovernancePages | undefined;
   readonly recommendationComposition?: RootDisposable | undefined;
   /** The same composition's controller, which the screens read; absent with it. */
   readonly recommendationController?: RecommendationController | undefined;
