@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { REGION } from '../../account/testing/account_bench';
 import { CN_REGION } from '../../account/testing/session_double';
 import type { AppRegion } from '../../config/config';
+import { ManualClock } from '../../platform/clock/manual_clock';
+import { SessionDouble } from '../../account/testing/session_double';
 import {
   UploadAuthorityRebindRequired,
   UploadIdentityMismatch,
@@ -12,10 +14,17 @@ import { UploadOutcome, type UploadOutcomeStatus } from '../data/upload_outcome'
 import type { CreationSource } from '../domain/creation_source';
 import { SourceDriftFailure } from '../domain/source_drift_failure';
 import { sampleEdit, sampleSource } from '../testing/creation_fixtures';
-import { FakeSourceUploader } from '../testing/publication_fakes';
+import {
+  FakeSourceUploader,
+  MemoryPublishAttemptStore,
+  ScriptedPublicationGateway,
+} from '../testing/publication_fakes';
 import { RIG_PROJECT, publicationRig } from '../testing/publication_rig';
 import { CreationCancellationToken } from './creation_cancellation_token';
-import { EndToEndCreationPublisher } from './end_to_end_creation_publisher';
+import {
+  EndToEndCreationPublisher,
+  createEndToEndPublisher,
+} from './end_to_end_creation_publisher';
 import { PublicationTransportFailure } from './publication_failures';
 import { PublicationResult, type PublicationResultFields } from './publication_result';
 import { PublishAttempt } from './publish_attempt';
@@ -252,5 +261,41 @@ describe('EndToEndCreationPublisher.publish', () => {
     const run = setUp();
     fault(run);
     await expect(run.publish()).resolves.toEqual(expected);
+  });
+});
+
+describe('createEndToEndPublisher', () => {
+  it('waits between polls on the timers and makes its keys from the clock', async () => {
+    const clock = new ManualClock({ startMillis: 1_767_000_000_000 });
+    const session = new SessionDouble();
+    session.signIn('intl_account_1', 'adult');
+    const gateway = new ScriptedPublicationGateway().script('getDetections', []);
+    const store = new MemoryPublishAttemptStore();
+    const publisher = createEndToEndPublisher({
+      region: REGION,
+      accounts: session,
+      sources: { verify: async () => undefined },
+      uploader: new FakeSourceUploader(),
+      gateway,
+      store,
+      timers: clock,
+      clock,
+    });
+    let settled: PublicationResult | undefined;
+    void publisher
+      .publish(RIG_PROJECT, new CreationCancellationToken(), false, () => undefined, false)
+      .then((outcome) => (settled = outcome));
+    for (let turn = 0; turn < 50 && gateway.callsOf('getDetections').length < 1; turn += 1) {
+      await new Promise((done) => setImmediate(done));
+    }
+    clock.advance(999);
+    await new Promise((done) => setImmediate(done));
+    expect([settled, gateway.callsOf('getDetections').length]).toEqual([undefined, 1]);
+    clock.advance(1);
+    for (let turn = 0; turn < 50 && settled === undefined; turn += 1) {
+      await new Promise((done) => setImmediate(done));
+    }
+    expect(settled?.phase).toBe('public');
+    expect(store.attempts.get('draft-1')?.draftKey).toMatch(/^creation-1767000000000000-\d+$/);
   });
 });

@@ -10,15 +10,20 @@ import {
   UploadStateCorruption,
 } from '../data/upload_failures';
 import { type UploadOutcome, UploadOutcomeStatus } from '../data/upload_outcome';
+import type { Timers } from '../../platform/clock/clock';
 import type { CreationSource } from '../domain/creation_source';
 import type { EditProject } from '../domain/edit_project';
+import type { WallClock } from '../domain/local_id_maker';
 import { SourceDriftFailure } from '../domain/source_drift_failure';
 import type { CreationCancellationToken } from './creation_cancellation_token';
 import type { CreationPublishCoordinator, UploadProgress } from './creation_publish_coordinator';
 import { PublicationPhase } from './publication_phase';
 import { PublicationRecoveryAction } from './publication_recovery_action';
 import { PublicationResult } from './publication_result';
-import type { PublicationWorkflow } from './publication_workflow';
+import { AccountCreationAuthorityFence } from './publication_authority_fence';
+import type { PublicationGateway } from './publication_gateway';
+import { type PublicationWorkflow, createPublicationWorkflow } from './publication_workflow';
+import type { PublishAttemptStore } from './publish_attempt_store';
 import type { SourceUploader } from './source_uploader';
 
 /** The part of the account repository a run reads. */
@@ -187,4 +192,41 @@ function ended(phase: PublicationPhase, recoveryAction?: PublicationRecoveryActi
   return new RunEnded(
     new PublicationResult(recoveryAction === undefined ? { phase } : { phase, recoveryAction }),
   );
+}
+
+export interface EndToEndPublisherWiring {
+  readonly region: AppRegion;
+  /** The account repository. */
+  readonly accounts: PublishingAccounts;
+  /** The source repository. */
+  readonly sources: SourceVerifier;
+  /** The resumable uploader of the region. */
+  readonly uploader: SourceUploader;
+  /** The product publication gateway. */
+  readonly gateway: PublicationGateway;
+  /** The region's attempts file. */
+  readonly store: PublishAttemptStore;
+  /** The workflow's waits between polls. */
+  readonly timers: Timers;
+  /** The idempotency keys' time. */
+  readonly clock: WallClock;
+}
+
+/** The production publisher: its workflow fenced by the account repository, on timer waits. */
+export function createEndToEndPublisher(
+  wiring: EndToEndPublisherWiring,
+): EndToEndCreationPublisher {
+  return new EndToEndCreationPublisher({
+    region: wiring.region,
+    accounts: wiring.accounts,
+    sources: wiring.sources,
+    uploader: wiring.uploader,
+    workflow: createPublicationWorkflow({
+      gateway: wiring.gateway,
+      fence: new AccountCreationAuthorityFence(wiring.accounts),
+      store: wiring.store,
+      timers: wiring.timers,
+      clock: wiring.clock,
+    }),
+  });
 }
