@@ -89,6 +89,10 @@ export class CatalogTexts {
     return this._pick(['收藏失败，请重试。', 'Could not save this sound. Try again.']);
   }
 
+  get copyrightClaim(): string {
+    return this._pick(['提出版权权利主张', 'Submit a copyright claim']);
+  }
+
   /** The save button's label in a save phase. */
   saveLabel(phase: CatalogSavePhase): string {
     return this._pick(SAVE_LABELS[phase]);

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { GovernanceReportController } from '../../governance/governance';
+import { MemoryGovernanceAttempts } from '../../governance/testing/memory_governance_attempts';
 import { RecordingUrlOpener } from '../../platform/url_opener/recording_url_opener';
 import { CatalogValue } from '../domain/catalog_conditional';
 import { CatalogException } from '../domain/catalog_exception';
@@ -223,6 +225,46 @@ describe('CatalogDetailScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
       expect(navigation.closed).toBe(1);
       expect(navigation.pushed).toEqual([]);
+    },
+  );
+
+  it('reports the shown sound through the shared report controller', async () => {
+    const reported: unknown[] = [];
+    const reportController = new GovernanceReportController(
+      new MemoryGovernanceAttempts(),
+      {
+        report: (command) => {
+          reported.push(command);
+          return Promise.resolve();
+        },
+      },
+      () => 'intl',
+    );
+    opened([rain], { reportController });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '举报' }));
+    fireEvent.click(screen.getByTestId('governance-report-submit'));
+    await settle();
+    expect(reported).toMatchObject([{ subjectType: 'catalogItem', subjectId: 'intl_rain' }]);
+    expect(screen.getByRole('dialog', { name: '已收到举报' })).toBeTruthy();
+  });
+
+  it.each([
+    [false, 'Submit a copyright claim'],
+    [true, '提出版权权利主张'],
+  ])(
+    'runs the copyright claim action (Chinese %s), disabled without one',
+    async (chinese, label) => {
+      let claims = 0;
+      opened([rain], { onCopyrightClaim: () => (claims += 1) }, chinese);
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(claims).toBe(1);
+      cleanup();
+      opened([rain], {}, chinese);
+      await settle();
+      expect(screen.getByTestId('copyright-notice-action').hasAttribute('disabled')).toBe(true);
+      expect(screen.queryByTestId('governance-report-action')).toBeNull();
     },
   );
 

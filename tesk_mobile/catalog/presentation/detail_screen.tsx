@@ -1,5 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
+import Copyright from '@mui/icons-material/Copyright';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import PlayArrow from '@mui/icons-material/PlayArrow';
@@ -13,6 +14,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import { ProductTextScope } from '../../app/app';
+import {
+  GovernanceReportButton,
+  type GovernanceReportController,
+  GovernanceSubjectType,
+} from '../../governance/governance';
 import { playbackMediaItemFromCatalog } from '../../playback/playback';
 import type { UrlOpener } from '../../platform/url_opener/url_opener';
 import { rethrowLater } from '../../shared/listener_set';
@@ -44,6 +50,10 @@ export interface CatalogDetailScreenProps {
   readonly saveSound: (itemId: string) => Promise<void>;
   /** The active library scope key; empty while none is active. */
   readonly libraryScope: string;
+  /** The shared report controller; without one the page offers no report. */
+  readonly reportController?: GovernanceReportController | undefined;
+  /** Opens the copyright notice; the copyright button is disabled without it. */
+  readonly onCopyrightClaim?: (() => void) | undefined;
   readonly playback: CatalogPlayback | undefined;
   readonly navigation: CatalogNavigation;
   readonly urlOpener: UrlOpener;
@@ -173,6 +183,22 @@ function DetailBody(
         sx={{ minHeight: 48 }}
       >
         {texts.saveLabel(phase)}
+      </Button>
+      {props.reportController === undefined ? null : (
+        <GovernanceReportButton
+          controller={props.reportController}
+          subjectType={GovernanceSubjectType.catalogItem}
+          subjectId={id}
+        />
+      )}
+      <Button
+        data-testid="copyright-notice-action"
+        startIcon={<Copyright />}
+        disabled={props.onCopyrightClaim === undefined}
+        onClick={() => props.onCopyrightClaim?.()}
+        sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+      >
+        {texts.copyrightClaim}
       </Button>
     </Box>
   );
