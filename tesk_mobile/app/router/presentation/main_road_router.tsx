@@ -38,6 +38,7 @@ import { accountFlowRoute } from './account_flow_route';
 import { createProductRouter } from './create_product_router';
 import { creationTab } from './creation_tab';
 import { followShownTab } from './follow_shown_tab';
+import { governanceRoutes } from './governance_routes';
 import { libraryTab } from './library_tab';
 import { profileTab } from './profile_tab';
 import { ownedPathRoutes } from './owned_path_routes';
@@ -209,6 +210,12 @@ export function createMainRoadRouter(
             accountRequirement: inputs.accountRequirement,
             clock: options.clock ?? new SystemClock(),
           })),
+      ...(root.governancePages === undefined
+        ? []
+        : governanceRoutes({
+            governancePages: root.governancePages,
+            accountRequirement: inputs.accountRequirement,
+          })),
       {
         path: '/sound/:id',
         navigator: 'root',
@@ -219,6 +226,15 @@ export function createMainRoadRouter(
             queueItems={isCatalogList(page.extra) ? page.extra : undefined}
             saveSound={root.saveSound}
             libraryScope={root.libraryScreenController.scopeKey}
+            reportController={root.governancePages?.reportController}
+            onCopyrightClaim={
+              root.governancePages === undefined
+                ? undefined
+                : () =>
+                    void navigator.push(
+                      productLocations.catalogItemCopyright(page.match.parameters.id ?? ''),
+                    )
+            }
             playback={playback}
             navigation={navigation(navigator)}
             urlOpener={options.urlOpener}
