@@ -10,6 +10,8 @@ import { PublishSnapshot } from '../application/publish_snapshot';
 import { sampleEdit, sampleProject, sampleSource } from '../testing/creation_fixtures';
 import type { GatewayCall } from '../testing/publication_fakes';
 import { CREATE_CALLS, RIG_PROJECT, publicationRig } from '../testing/publication_rig';
+import { PrivateCreationFileStore } from '../data/private_creation_file_store';
+import { APPLICATION_SUPPORT_PATH } from '../data/private_path';
 import { FilePublishAttemptStore } from './file_publish_attempt_store';
 
 const ROOT = '/support/creation/intl';
@@ -111,6 +113,19 @@ describe('FilePublishAttemptStore', () => {
     expect((await store.read('draft-1'))?.snapshot.sources[0]?.source.privatePath).toBe(
       `${ROOT}/sources/source-1.wav`,
     );
+  });
+
+  it('keeps the attempts of a region beside its drafts, paths relative to its creation root', async () => {
+    const { file } = await setUp();
+    const folder = file.slice(0, file.indexOf('/support/'));
+    const files = new NodeFileStore(folder);
+    const storage = new PrivateCreationFileStore(files, APPLICATION_SUPPORT_PATH, 'intl');
+    const store = FilePublishAttemptStore.inPrivateStorage(files, storage, { nowMillis: () => 0 });
+    await store.save(await attemptOf());
+    expect((await store.read('draft-1'))?.snapshot.sources[1]?.source.privatePath).toBe(
+      `${ROOT}/sources/source-2.wav`,
+    );
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ version: 1 });
   });
 
   it('reads an attempt stored without the draft binding as unbound', async () => {
