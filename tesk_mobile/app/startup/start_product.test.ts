@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -187,6 +187,25 @@ describe('start-up', () => {
     const product = await start(await device(), REGION);
     expect(product.root.creationPages).toBeUndefined();
     expect(product.root.authorityResets).toEqual([]);
+  });
+
+  it('builds governance for the region, keeping a failed report in the device support files', async () => {
+    const on = await device();
+    const { root } = await start(on, REGION);
+    const governance = root.governancePages;
+    expect(governance?.regionCode).toBe('intl');
+    expect(root.governanceComposition).toBe(governance);
+    bench.answer('POST', '/v1/governance/cases', {
+      status: 503,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code: 'TEMPORARILY_UNAVAILABLE', message: 'busy', trace_id: 't' }),
+    });
+    await governance?.reportController.submit('', 'safety', 'intl_item_rain');
+    expect(governance?.reportController.value.phase).toBe('retryableFailure');
+    expect(await readdir(join(on.folder, 'support', 'governance', 'intl'))).toEqual([
+      'attempts.json',
+    ]);
+    root.governanceComposition?.dispose();
   });
 
   it('stops at a rejected region before anything is built or reported', async () => {

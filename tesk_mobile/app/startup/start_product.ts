@@ -31,6 +31,7 @@ import {
   type RootErrorCallbacks,
   type UncaughtErrorSource,
 } from '../../diagnostics/diagnostics';
+import { GovernanceComposition } from '../../governance/governance';
 import {
   type LibraryChoiceDialogs,
   type LibraryDialogHost,
@@ -248,6 +249,12 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
     clock,
   );
   const listeningDuration = new ObservableValue(0);
+  const governance = GovernanceComposition.production(
+    APPLICATION_SUPPORT_PATH,
+    library.clientProvider,
+    region,
+    { files, createHttpClient: environment.createHttpClient, crypto, clock },
+  );
   const recommendations = RecommendationComposition.production({
     clientProvider: library.clientProvider,
     preferences,
@@ -284,6 +291,8 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
       creationComposition: creation,
       creationPages: creation,
       authorityResets: creation === undefined ? [] : [() => creation.leaveEditor()],
+      governanceComposition: governance,
+      governancePages: governance,
       recommendationComposition: recommendations,
       recommendationController: recommendations.controller,
       initialLocation: INITIAL_LOCATION,
