@@ -72,6 +72,15 @@ export async function handleProductControl(
       sendControlReply(response, 204);
       return;
     }
+    case 'GET /product/governance-cases': {
+      // Every case of the region as stored, reports with what the reporter sent.
+      const region = url.searchParams.get('region');
+      const cases = [...state.product.governanceCases.values()]
+        .filter((entry) => entry.region === region)
+        .map((entry) => entry.json);
+      sendControlReply(response, 200, { cases });
+      return;
+    }
     case 'POST /product/governance-cases': {
       const body = asObject(await readControlJson(request, BODY_RULES), 'case');
       const region = oneOf(requiredString(body, 'region'), STAND_IN_REGIONS, 'region');
