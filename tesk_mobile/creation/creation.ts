@@ -33,7 +33,7 @@ export type { CreationPublishCoordinator } from './application/creation_publish_
 export { PublicationPhase } from './application/publication_phase';
 export { PublicationRecoveryAction } from './application/publication_recovery_action';
 export { PublicationResult } from './application/publication_result';
-export { UNAVAILABLE_PUBLISHER } from './application/unavailable_publisher';
+export { type CreationPublishingServices, productPublisher } from './creation_publishing';
 export {
   CreationComposition,
   type CreationCompositionOptions,

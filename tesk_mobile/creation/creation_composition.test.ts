@@ -66,7 +66,7 @@ async function start(root: string) {
       clock: { nowMillis: () => Date.now() },
     },
     regionKey: 'intl',
-    publisher,
+    publisher: () => publisher,
     accounts: new Accounts(),
     onBackgroundFailure: (error) => {
       throw error;

@@ -12,7 +12,6 @@ import {
   type SessionAuthoritySource,
 } from './application/creation_editor_exits';
 import type { CreationPreviewEngine } from './application/creation_preview_engine';
-import type { CreationPublishCoordinator } from './application/creation_publish_coordinator';
 import { FileCreationStore } from './data/file_creation_store';
 import { PrivateCreationFileStore } from './data/private_creation_file_store';
 import { SourceRepository } from './data/source_repository';
@@ -21,6 +20,7 @@ import { LocalIdMaker, type WallClock } from './domain/local_id_maker';
 import { NO_AUDIO_IMPORTER, type NativeAudioImporter } from './domain/native_audio_importer';
 import { RecordNativeAudioRecorder } from './infrastructure/record_native_audio_recorder';
 import { SystemCreationAudioEvents } from './infrastructure/system_creation_audio_events';
+import type { CreationPublisherFactory } from './creation_publishing';
 
 /** The platform facilities creation runs on. */
 export interface CreationPlatform {
@@ -43,7 +43,8 @@ export interface CreationCompositionOptions {
   readonly platform: CreationPlatform;
   /** "cn" or "intl": names the region's creation root. */
   readonly regionKey: string;
-  readonly publisher: CreationPublishCoordinator;
+  /** Builds the publishing chain over the workspace's private storage, once. */
+  readonly publisher: CreationPublisherFactory;
   /**
    * When given, its changes of signed-in session count as leaving the editor; an owner that
    * watches the session itself leaves it out and calls `leaveEditor` instead.
@@ -131,7 +132,13 @@ export async function createCreationComposition(
     acquisition,
     importSource: (provenance) => sources.import(provenance),
     preview: platform.createPreview(),
-    publisher: options.publisher,
+    publisher: options.publisher({
+      storage,
+      sources,
+      files: platform.files,
+      crypto: platform.crypto,
+      clock: platform.clock,
+    }),
     store,
     draftIds: new LocalIdMaker('draft-', platform.clock),
   });

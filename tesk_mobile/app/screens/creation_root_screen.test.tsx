@@ -327,11 +327,6 @@ describe('the upload and its recovery', () => {
     },
   );
 
-  it('offers no upload while the application cannot publish', () => {
-    show(new ScriptedWorkspace(sampleProject()), { canPublish: false });
-    expect(queryId('creation-upload')).toBeNull();
-  });
-
   it.each([
     [PublicationRecoveryAction.retry, 'Retry safely', {}],
     [PublicationRecoveryAction.resumeUpload, 'Resume acknowledged upload', {}],

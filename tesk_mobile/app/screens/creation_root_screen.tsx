@@ -48,8 +48,6 @@ export interface CreationRootScreenProps {
   readonly ensureSignedIn: () => Promise<boolean>;
   readonly onOpenGovernanceCase: (caseId: string) => void;
   readonly onOpenDrafts: () => void;
-  /** False while the application has no publisher: the upload step is not offered. */
-  readonly canPublish?: boolean;
 }
 
 interface FormState {
@@ -264,16 +262,14 @@ export function CreationRootScreen(props: CreationRootScreenProps): ReactElement
                 controller.previewPosition / 1_000_000,
               )}
             </Button>
-            {props.canPublish === false ? null : (
-              <Button
-                variant="contained"
-                startIcon={<CloudUpload aria-hidden />}
-                data-testid="creation-upload"
-                onClick={() => fire(upload)}
-              >
-                {texts.text('upload')}
-              </Button>
-            )}
+            <Button
+              variant="contained"
+              startIcon={<CloudUpload aria-hidden />}
+              data-testid="creation-upload"
+              onClick={() => fire(upload)}
+            >
+              {texts.text('upload')}
+            </Button>
           </>
         )}
         {controller.error === undefined ? null : (

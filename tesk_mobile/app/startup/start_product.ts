@@ -21,8 +21,8 @@ import {
   APPLICATION_SUPPORT_PATH,
   type CreationComposition,
   type CreationMedia,
-  UNAVAILABLE_PUBLISHER,
   createCreationComposition,
+  productPublisher,
 } from '../../creation/creation';
 import type { AppRegion } from '../../config/config';
 import {
@@ -232,7 +232,12 @@ export async function startProduct(environment: StartupEnvironment): Promise<Sta
             clock,
           },
           regionKey,
-          publisher: UNAVAILABLE_PUBLISHER,
+          publisher: productPublisher({
+            region,
+            accounts: accountRepository,
+            clientProvider: library.clientProvider,
+            timers,
+          }),
           onBackgroundFailure: rethrowLater,
         });
 

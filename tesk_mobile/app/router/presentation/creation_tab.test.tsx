@@ -57,7 +57,6 @@ function stage(signsIn: boolean) {
     controller,
     accountRequirement: () => requirement,
     regionIsChinese: true,
-    canPublish: true,
   });
   const routes = new RouteTable<RoutePageBuilder>();
   const [root, ...pages] = tab.routes;

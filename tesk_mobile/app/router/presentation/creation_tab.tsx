@@ -30,8 +30,6 @@ export interface CreationTabInputs {
   readonly accountRequirement: () => Pick<AccountRequirement, 'run'>;
   /** The build region's language, which the drafts page speaks. */
   readonly regionIsChinese: boolean;
-  /** False while the application has no publisher: no upload is offered. */
-  readonly canPublish: boolean;
 }
 
 export function creationTab(inputs: CreationTabInputs): ProductTab {
@@ -47,7 +45,6 @@ export function creationTab(inputs: CreationTabInputs): ProductTab {
           <CreationRootScreen
             controller={controller}
             ensureSignedIn={ensureSignedIn}
-            canPublish={inputs.canPublish}
             onOpenDrafts={() => void navigator.push(creationLocations.drafts)}
             onOpenGovernanceCase={(caseId) => {
               const location = productLocations.governanceCase(caseId);

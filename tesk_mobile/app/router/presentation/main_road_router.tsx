@@ -179,8 +179,6 @@ export function createMainRoadRouter(
               controller: root.creationPages.controller,
               accountRequirement: inputs.accountRequirement,
               regionIsChinese: root.region.code.name === 'cn',
-              // No publishing chain is part of the application yet.
-              canPublish: false,
             }),
           ]),
       libraryTab({
