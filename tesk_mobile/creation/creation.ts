@@ -50,3 +50,6 @@ export {
   type CreationMedia,
   createBrowserCreationMedia,
 } from './infrastructure/browser_creation_media';
+export { FileUploadStateStore } from './data/file_upload_state_store';
+export { ProductUploadGateway } from './data/product_creation_gateway';
+export { ResumableUploader } from './data/resumable_upload';
