@@ -314,6 +314,39 @@ describe('a first run', () => {
   });
 });
 
+describe('the acknowledgements written while parts go out', () => {
+  it.each([
+    ['every part when each takes longer than the interval', 300, [[], [1], [1, 2], [1, 2, 3]]],
+    ['once the parts are out when they are quick', 100, [[], [1, 2, 3]]],
+  ])('are written %s', async (_, millisPerPart, written) => {
+    const { service, upload, store, setNow } = await rig(12);
+    let now = NOW;
+    service.onPart = () => setNow((now += millisPerPart));
+    const save = vi.spyOn(store, 'save');
+    await upload();
+    const uploading = save.mock.calls
+      .map(([record]) => record)
+      .filter((record) => record.uploadId !== '' && record.remoteStatus !== 'completed')
+      .map((record) => [...record.acceptedParts].sort());
+    expect(uploading.filter((parts, i) => parts.join() !== uploading[i - 1]?.join())).toEqual(
+      written,
+    );
+  });
+
+  it('fail the run when the write fails, once the part under way has ended', async () => {
+    const { service, upload, store, setNow } = await rig(12);
+    let now = NOW;
+    service.onPart = () => setNow((now += 300));
+    const save = vi.spyOn(store, 'save');
+    save.mockImplementation(async (record) => {
+      if (record.acceptedParts.size === 1) throw new Error('disk full');
+      return FileUploadStateStore.prototype.save.call(store, record);
+    });
+    await expect(upload()).rejects.toThrow('disk full');
+    expect(service.parts.map((part) => part.partNumber)).toEqual([1, 2]);
+  });
+});
+
 describe('the part count a session gives', () => {
   it('accepts 10000 parts', async () => {
     const { service, upload } = await rig(10_000);

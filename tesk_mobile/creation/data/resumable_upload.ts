@@ -30,6 +30,11 @@ import { UploadRecord } from './upload_record';
 import type { ProductUploadGateway } from './product_creation_gateway';
 
 export const MAX_UPLOAD_PARTS = 10_000;
+/**
+ * How often the acknowledged parts are written while parts go out; the state file is written in
+ * full each time, which would otherwise cost as much as sending the part.
+ */
+export const ACKNOWLEDGEMENT_WRITE_INTERVAL_MILLIS = 250;
 /** Status reads after a completion answered "completing", one right after the other. */
 const COMPLETING_REREADS = 2;
 
@@ -93,6 +98,10 @@ interface Run {
   /** The verified file; every part is a view of it. */
   readonly bytes: Uint8Array<ArrayBuffer>;
   record: UploadRecord;
+  /** The record the state file holds since this run last read or wrote it. */
+  stored: UploadRecord | undefined;
+  /** A write of `record` still under way, and how it ended once it has. */
+  writing: Promise<{ readonly failure?: unknown }> | undefined;
 }
 
 export class ResumableUploader {
@@ -175,8 +184,10 @@ export class ResumableUploader {
       onProgress,
       bytes,
       record: stored ?? this.#newRecord(source, authority, regionCode),
+      stored,
+      writing: undefined,
     };
-    if (stored === undefined) await this.#store.save(run.record);
+    if (stored === undefined) await this.#persist(run);
     else validateIdentity(stored, source, authority, regionCode, allowRebind);
 
     await this.#align(run);
@@ -224,7 +235,7 @@ export class ResumableUploader {
       }
       return;
     }
-    await this.#store.save(run.record);
+    await this.#persist(run);
     this.#halted(run.token, run.authority, uploadId);
     // A failed first read names no session: nothing of this run has used it yet.
     await this.#refresh(run, { named: false, changes: epoch });
@@ -272,7 +283,7 @@ export class ResumableUploader {
   async #open(run: Run): Promise<void> {
     const { source, authority, token } = run;
     if (token.isCanceled) throw ended(UploadOutcomeStatus.canceled);
-    await this.#store.save(run.record);
+    await this.#persist(run);
     this.#halted(token, authority);
     let session: RemoteUploadSession;
     try {
@@ -314,28 +325,40 @@ export class ResumableUploader {
     const halted = (): void => this.#halted(token, authority, uploadId);
     halted();
     run.onProgress(run.record.acceptedParts.size, partCount);
+    await this.#persist(run);
+    halted();
+    let lastWrite = this.#clock.nowMillis();
     for (let part = 1; part <= partCount; part += 1) {
-      if (token.isCanceled) throw ended(UploadOutcomeStatus.canceled, uploadId);
       if (run.record.acceptedParts.has(part)) continue;
       const view = bytes.subarray((part - 1) * partSize, Math.min(part * partSize, bytes.length));
-      await this.#store.save(run.record);
-      halted();
-      const key = run.record.partKeys.get(part);
-      if (key === undefined) throw new StateError(`upload record has no key for part ${part}`);
-      const digest = await sha256Hex(this.#crypto, view);
-      await this.#transport(uploadId, () =>
-        this.#gateway.uploadPart(
-          new UploadPartCommand(authority, uploadId, part, key, digest, view),
-        ),
-      );
-      halted();
-      const acceptedParts = new Set(run.record.acceptedParts).add(part);
-      await this.#save(run, run.record.copyWith({ acceptedParts }));
-      halted();
-      run.onProgress(acceptedParts.size, partCount);
+      try {
+        if (token.isCanceled) throw ended(UploadOutcomeStatus.canceled, uploadId);
+        const key = run.record.partKeys.get(part);
+        if (key === undefined) throw new StateError(`upload record has no key for part ${part}`);
+        const digest = await sha256Hex(this.#crypto, view);
+        await this.#transport(uploadId, () =>
+          this.#gateway.uploadPart(
+            new UploadPartCommand(authority, uploadId, part, key, digest, view),
+          ),
+        );
+        halted();
+      } catch (error) {
+        // The acknowledgements counted so far are written before the run ends.
+        await this.#persist(run);
+        throw error;
+      }
+      run.record = run.record.copyWith({
+        acceptedParts: new Set(run.record.acceptedParts).add(part),
+      });
+      if (this.#clock.nowMillis() - lastWrite >= ACKNOWLEDGEMENT_WRITE_INTERVAL_MILLIS) {
+        await this.#settle(run);
+        lastWrite = this.#clock.nowMillis();
+        this.#startWrite(run, run.record);
+      }
+      run.onProgress(run.record.acceptedParts.size, partCount);
     }
-    if (token.isCanceled) throw ended(UploadOutcomeStatus.canceled, uploadId);
-    await this.#store.save(run.record);
+    await this.#settledIfHalted(run, uploadId);
+    await this.#persist(run);
     halted();
     await this.#refresh(run);
     halted();
@@ -350,7 +373,7 @@ export class ResumableUploader {
     const { authority, token, source } = run;
     const { uploadId, completeKey, partSize } = run.record;
     const halted = (): void => this.#halted(token, authority, uploadId);
-    await this.#store.save(run.record);
+    await this.#persist(run);
     halted();
     const session = await this.#transport(uploadId, () =>
       this.#gateway.complete(
@@ -391,8 +414,47 @@ export class ResumableUploader {
   }
 
   async #save(run: Run, record: UploadRecord): Promise<void> {
+    await this.#settle(run);
     await this.#store.save(record);
     run.record = record;
+    run.stored = record;
+  }
+
+  /** Saves the record unless the state file already holds it as it is. */
+  async #persist(run: Run): Promise<void> {
+    await this.#settle(run);
+    if (run.stored !== run.record) await this.#save(run, run.record);
+  }
+
+  // Acknowledgements are written while the next parts are hashed and sent: every part's key was
+  // stored before the first part, and the next run takes the service's set of parts anyway.
+  #startWrite(run: Run, record: UploadRecord): void {
+    run.writing = this.#store.save(record).then(
+      () => {
+        run.stored = record;
+        return {};
+      },
+      (failure: unknown) => ({ failure }),
+    );
+  }
+
+  /** The halted check, which lets a write under way land before it ends the run. */
+  async #settledIfHalted(run: Run, uploadId: string): Promise<void> {
+    try {
+      this.#halted(run.token, run.authority, uploadId);
+    } catch (error) {
+      await this.#settle(run);
+      throw error;
+    }
+  }
+
+  /** Waits for a write under way, and fails as it failed. */
+  async #settle(run: Run): Promise<void> {
+    const writing = run.writing;
+    if (writing === undefined) return;
+    run.writing = undefined;
+    const ended = await writing;
+    if ('failure' in ended) throw ended.failure;
   }
 
   // Cancellation first, then the account session.
