@@ -15,6 +15,9 @@ import type { RoutePageBuilder } from './route_page_builder';
 
 afterEach(cleanup);
 
+// The tab's pages are split off: their first load can outlast the default wait on a busy machine.
+const LAZY_PAGE = { timeout: 5000 };
+
 function stage(signsIn: boolean) {
   const done = () => Promise.resolve();
   const controller = {
@@ -82,8 +85,8 @@ function stage(signsIn: boolean) {
 describe('the Create tab', () => {
   it('opens the drafts page in the region language above the shell and returns with a draft', async () => {
     const { controller, navigator } = stage(true);
-    fireEvent.click(await screen.findByTestId('creation-drafts-action'));
-    expect(await screen.findByTestId('draft-management-screen')).toBeDefined();
+    fireEvent.click(await screen.findByTestId('creation-drafts-action', {}, LAZY_PAGE));
+    expect(await screen.findByTestId('draft-management-screen', {}, LAZY_PAGE)).toBeDefined();
     expect(screen.getByRole('heading', { name: '本机草稿与素材' })).toBeDefined();
     expect(navigator.value.root.length).toBeGreaterThan(0);
     await act(async () =>
@@ -96,8 +99,8 @@ describe('the Create tab', () => {
 
   it('closes the drafts page through its back button, back to the workspace', async () => {
     const { controller } = stage(true);
-    fireEvent.click(await screen.findByTestId('creation-drafts-action'));
-    const back = await screen.findByRole('button', { name: '返回' }, { timeout: 5000 });
+    fireEvent.click(await screen.findByTestId('creation-drafts-action', {}, LAZY_PAGE));
+    const back = await screen.findByRole('button', { name: '返回' }, LAZY_PAGE);
     await act(async () => fireEvent.click(back));
     expect(screen.queryByTestId('draft-management-screen')).toBeNull();
     expect(screen.getByTestId('creation-root-screen')).toBeDefined();
@@ -109,7 +112,9 @@ describe('the Create tab', () => {
     [false, 0],
   ])('publishes only when the account requirement is met (%s)', async (signsIn, publishes) => {
     const { controller, requirement } = stage(signsIn);
-    await act(async () => fireEvent.click(await screen.findByTestId('creation-upload')));
+    await act(async () =>
+      fireEvent.click(await screen.findByTestId('creation-upload', {}, LAZY_PAGE)),
+    );
     expect(requirement.runs).toBe(1);
     expect(controller.publish).toHaveBeenCalledTimes(publishes);
   });
