@@ -26,6 +26,7 @@ export function GovernanceReportButton(props: GovernanceReportButtonProps): Reac
     <>
       <Button
         data-testid="governance-report-action"
+        lang="zh-CN"
         startIcon={<OutlinedFlag />}
         onClick={() => setShown('report')}
         sx={{ alignSelf: 'flex-start', minHeight: 48 }}

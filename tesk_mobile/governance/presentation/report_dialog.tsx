@@ -49,7 +49,7 @@ export function ReportDialog(props: ReportDialogProps): ReactElement {
   };
 
   return (
-    <Dialog open onClose={() => onClose(false)} aria-labelledby={titleId} fullWidth>
+    <Dialog open onClose={() => onClose(false)} aria-labelledby={titleId} lang="zh-CN" fullWidth>
       <DialogTitle id={titleId}>{governanceTexts.reportTitle}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
         <TextField

@@ -12,7 +12,13 @@ export function ReportReceiptDialog(props: { readonly onClose: () => void }): Re
   const titleId = useId();
   const textId = useId();
   return (
-    <Dialog open onClose={props.onClose} aria-labelledby={titleId} aria-describedby={textId}>
+    <Dialog
+      open
+      onClose={props.onClose}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      lang="zh-CN"
+    >
       <DialogTitle id={titleId}>{governanceTexts.receiptTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId} role="status">
