@@ -202,4 +202,45 @@ describe.each(WALK_REGIONS)('the %s governance walk', (region, locale) => {
       'under_review',
     );
   });
+
+  it('offers a refresh when a case cannot be read, and the stale-state line when an action fails', async () => {
+    const seeded = await control('/product/governance-cases', {
+      region,
+      accountId,
+      seed: 'copyright',
+      subjectId: itemId,
+    });
+    const caseId = ((await seeded.json()) as { id: string }).id;
+    await control('/script', {
+      method: 'GET',
+      host: 'api',
+      region,
+      path: `${CASES}/${caseId}`,
+      answer: { status: 503 },
+    });
+    await page.goto(`${origin}/governance/case/${encodeURIComponent(caseId)}`);
+    const refresh = page.getByRole('button', { name: '刷新' });
+    await refresh.waitFor({ timeout: 20_000 });
+    await shot('case_refresh');
+    await expectNoSeriousViolations();
+
+    await refresh.click();
+    const withdraw = page.getByTestId('governance-withdraw-action');
+    await withdraw.waitFor();
+    await control('/script', {
+      method: 'POST',
+      host: 'api',
+      region,
+      path: `/v1/governance/copyright-notices/${caseId}/withdrawal`,
+      answer: { status: 409 },
+    });
+    await withdraw.click();
+    const stale = page.getByTestId('governance-stale-error');
+    await stale.waitFor();
+    expect(await stale.getAttribute('role')).toBe('alert');
+    expect(await stale.innerText()).toBe('状态已变化，请刷新后重试。');
+    await expect.poll(() => withdraw.isEnabled()).toBe(true);
+    await shot('case_stale');
+    await expectNoSeriousViolations();
+  });
 });
