@@ -4,7 +4,7 @@ import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { GovernancePageBar } from './governance_page_bar';
+import { ProductPageBar } from '../../app/app';
 import { copyrightNoticeTexts } from './governance_texts';
 
 export interface CopyrightNoticeScreenProps {
@@ -20,7 +20,7 @@ export function CopyrightNoticeScreen(props: CopyrightNoticeScreenProps): ReactE
       lang={props.regionCode === 'cn' ? 'zh-CN' : 'en'}
       sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
     >
-      <GovernancePageBar title={texts.title} backLabel={texts.back} onBack={props.onBack} />
+      <ProductPageBar title={texts.title} backLabel={texts.back} onBack={props.onBack} />
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <UploadFileOutlined aria-hidden sx={{ fontSize: 48 }} />
         <Typography data-testid="copyright-evidence-unavailable" variant="body1">

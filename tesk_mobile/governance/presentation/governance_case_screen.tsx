@@ -14,7 +14,7 @@ import {
   GovernanceCaseController,
 } from '../application/governance_case_controller';
 import type { GovernanceAttempts } from '../application/governance_controller';
-import { GovernancePageBar } from './governance_page_bar';
+import { ProductPageBar } from '../../app/app';
 import { CASE_ACTION_BUTTONS, governanceTexts } from './governance_texts';
 
 const NOTE_LIMIT = 2000;
@@ -54,7 +54,7 @@ export function GovernanceCaseScreen(props: GovernanceCaseScreenProps): ReactEle
       lang="zh-CN"
       sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
     >
-      <GovernancePageBar
+      <ProductPageBar
         title={governanceTexts.caseTitle}
         backLabel={governanceTexts.back}
         onBack={props.onBack}
