@@ -3,15 +3,14 @@
 // and uploaded, all applied to a real library database. The baseline is the same HTTP requests,
 // recorded from a sync, sent alone in the same run with the same connection policy: one client
 // per authorized call, over the same connections, each answer read to its end.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { measure, reportLine, reportRatio, type Timing } from 'dev_services/bench_support';
+import { reportLine, reportRatio } from 'dev_services/bench_support';
 import { type HttpClient, type HttpRequest, readBoundedBody } from 'tesk_foundation/foundation';
 import {
   LibrarySyncRig,
   type SyncDevice,
   type SyncListener,
 } from '../library/testing/library_sync_rig';
+import { measureInTurn } from './measure_in_turn';
 
 const SAVED = 2_000;
 const QUEUED = 500;
@@ -19,10 +18,6 @@ const QUEUED = 500;
 const RUNS = { runs: 9, warmup: 2 };
 // What the clients read of a JSON answer at most.
 const ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
-
-// Each timed piece starts on a collected heap, so none pays for the garbage of the one before.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 const bulkId = (n: number): string => `intl_item_bulk_${String(n).padStart(4, '0')}`;
 const savedIds = Array.from({ length: SAVED }, (_, i) => bulkId(i + 1));
@@ -61,30 +56,6 @@ async function prepare(rig: LibrarySyncRig, listener: SyncListener, device: Sync
   listener.seedServer({ savedItemIds: savedIds, queueItemIds: remoteQueue });
   await device.dao.clearNamespace(device.namespace);
   await device.queue(localQueue);
-}
-
-/**
- * Times each piece of work once per round after its set-up, which is left out of its time; the
- * pieces take turns, so a change in the machine's load falls on all of them.
- */
-async function measureInTurn(
-  setUp: () => Promise<void>,
-  pieces: readonly (() => Promise<void>)[],
-  options: { runs: number; warmup: number },
-): Promise<Timing[]> {
-  const samples = pieces.map((): number[] => []);
-  for (let round = 0; round < options.warmup + options.runs; round += 1) {
-    for (const [i, piece] of pieces.entries()) {
-      await setUp();
-      collectGarbage();
-      const timing = await measure(piece, { runs: 1, warmup: 0 });
-      if (round >= options.warmup) samples[i]?.push(timing.medianMillis);
-    }
-  }
-  return samples.map((times) => {
-    times.sort((a, b) => a - b);
-    return { medianMillis: times[Math.floor(times.length / 2)] ?? 0, runs: options.runs };
-  });
 }
 
 async function main(): Promise<void> {
