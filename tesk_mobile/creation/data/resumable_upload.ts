@@ -1,8 +1,9 @@
 // Sends one creation source to the product service in verified parts through a resumable upload
-// session. The record of the upload is saved before and after every remote step, so a run that
-// stops anywhere (a failed call, a cancellation, an account change, a closed app) continues later
-// from the parts the service has accepted, with the same idempotency keys. The file is read and
-// verified once per run; its parts are views of those bytes, hashed and sent without copies.
+// session. The record of the upload holds every idempotency key before the call that uses it and
+// is saved around every remote step (the parts' acknowledgements a few times a second), so a run
+// that stops anywhere (a failed call, a cancellation, an account change, a closed app) continues
+// later from the parts the service has accepted, with the same keys. The file is read and
+// verified once per run; its parts are views of those bytes, hashed and sent as they are.
 import { StateError } from 'tesk_foundation/foundation';
 import type { AccountSessionAuthority } from '../../account/account';
 import { sha256Hex } from '../../library/library';
