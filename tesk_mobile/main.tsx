@@ -31,7 +31,8 @@ function afterFrame(callback: () => void): void {
 }
 
 async function start(): Promise<void> {
-  const platform = createBrowserPlatform({ host: window });
+  // Browsers stream a request body only over HTTP/2, so an upload part goes out read whole.
+  const platform = createBrowserPlatform({ host: window, streamedBodies: 'buffer' });
   // The worker that keeps the application's files is registered before anything else; a refusal
   // leaves the page as it is and is reported once the reporter exists.
   const registration = platform.registerServiceWorker();
