@@ -19,6 +19,14 @@ export class AccountSessionAuthority {
     );
   }
 
+  /** Whether two optional authorities name the same session; none equals only none. */
+  static same(
+    a: AccountSessionAuthority | undefined,
+    b: AccountSessionAuthority | undefined,
+  ): boolean {
+    return a === undefined ? b === undefined : a.equals(b);
+  }
+
   /** The three members in their order, for use as a map key. */
   get key(): string {
     return JSON.stringify([this.accountId, this.generation, this.accountType]);

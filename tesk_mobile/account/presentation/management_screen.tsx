@@ -14,7 +14,7 @@ import type { UrlOpener } from '../../platform/url_opener/url_opener';
 import { useMounted } from '../../shared/use_mounted';
 import { useObservableValue } from '../../shared/use_observable_value';
 import type { AccountRepository } from '../application/account_repository';
-import type { AccountSessionAuthority } from '../domain/account_session_authority';
+import { AccountSessionAuthority } from '../domain/account_session_authority';
 import { GuardianCredentials } from '../domain/guardian_credentials';
 import { ProductPageBar } from '../../app/app';
 import { AccountTexts } from './account_texts';
@@ -40,13 +40,6 @@ interface PinReset {
   readonly authority: AccountSessionAuthority | undefined;
 }
 
-function sameAuthority(
-  a: AccountSessionAuthority | undefined,
-  b: AccountSessionAuthority | undefined,
-): boolean {
-  return a === undefined ? b === undefined : a.equals(b);
-}
-
 export function ManagementScreen(props: ManagementScreenProps): ReactElement {
   const { controller, account, urlOpener } = props;
   const regionCode = account.region.code.name;
@@ -66,7 +59,7 @@ export function ManagementScreen(props: ManagementScreenProps): ReactElement {
 
   useEffect(() => {
     const current = account.currentAuthority;
-    if (sameAuthority(current, seen.current)) return;
+    if (AccountSessionAuthority.same(current, seen.current)) return;
     seen.current = current;
     setReceipt('');
     setOpenFailed(false);

@@ -4,7 +4,7 @@
 // session change reaches those subsystems.
 import { StateError } from 'tesk_foundation/foundation';
 import {
-  type AccountSessionAuthority,
+  AccountSessionAuthority,
   AccountSessionView,
   type ManagementController,
   type ProfileController,
@@ -283,10 +283,7 @@ export class ProductAppState {
     if (!this.#mounted) return;
     const repository = this.#root.accountRepository;
     const authority = repository.currentAuthority;
-    const sameAuthority =
-      authority === undefined
-        ? this.#lastAuthority === undefined
-        : authority.equals(this.#lastAuthority);
+    const sameAuthority = AccountSessionAuthority.same(authority, this.#lastAuthority);
     this.#lastAuthority = authority;
     if (!sameAuthority) for (const reset of this.#root.authorityResets ?? []) reset();
     this.#schedulePathRestore();

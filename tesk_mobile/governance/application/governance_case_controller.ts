@@ -1,7 +1,7 @@
 // The state behind one governance case page: the case of the signed-in account, read through the
 // account gate, and its one allowed action, sent once with its stored attempt. Every load and
 // action takes a new generation, and only the newest may change what is shown.
-import type { AccountSessionAuthority } from '../../account/account';
+import { AccountSessionAuthority } from '../../account/account';
 import { ObservableValue, type Observable } from '../../shared/observable_value';
 import type { ProductGovernanceGateway } from '../data/product_governance_gateway';
 import type { GovernanceCaseView } from '../domain/governance_case_view';
@@ -41,13 +41,6 @@ export interface GovernanceCaseControllerInputs {
   readonly attempts: GovernanceAttempts;
   readonly regionCode: string;
   readonly gate: GovernanceAccountGate;
-}
-
-function sameAuthority(
-  a: AccountSessionAuthority | undefined,
-  b: AccountSessionAuthority | undefined,
-): boolean {
-  return a === undefined ? b === undefined : a.equals(b);
 }
 
 export class GovernanceCaseController implements Observable<GovernanceCaseState> {
@@ -170,7 +163,7 @@ export class GovernanceCaseController implements Observable<GovernanceCaseState>
   #authorityChanged(): void {
     if (this.#disposed) return;
     const authority = this.#inputs.gate.accountRepository.currentAuthority;
-    if (sameAuthority(authority, this.#authority)) return;
+    if (AccountSessionAuthority.same(authority, this.#authority)) return;
     this.#authority = authority;
     this.#next();
     // An action this cuts short can no longer clear its own busy flag.

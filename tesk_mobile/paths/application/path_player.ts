@@ -2,7 +2,7 @@
 // server while it stays installed: it re-checks the path every 30 seconds, strictly re-checks a
 // queue restored from the saved snapshot, and follows account and child-mode changes. Failures
 // become published snapshots; nothing is thrown to the screens.
-import type { AccountRepository, AccountSessionAuthority } from '../../account/account';
+import { type AccountRepository, AccountSessionAuthority } from '../../account/account';
 import type { Timers, TimerHandle } from '../../platform/clock/clock';
 import {
   type PlaybackController,
@@ -29,7 +29,6 @@ import {
   pathRepeatMode,
 } from './path_queue_entries';
 import { restoredAllowedEntries } from './restored_allowed_entries';
-import { sameAuthority } from './same_authority';
 import { sameImmutablePath } from './same_immutable_path';
 
 export const PATH_REVALIDATION_INTERVAL_MILLIS = 30_000;
@@ -148,7 +147,8 @@ export class PathPlayer {
       this.#isLive(generation) &&
       isCurrent() &&
       this.#options.readChildSession() === pending.childSession &&
-      (!path.isOwnerPath || sameAuthority(this.#options.readAuthority(), pending.authority));
+      (!path.isOwnerPath ||
+        AccountSessionAuthority.same(this.#options.readAuthority(), pending.authority));
     try {
       await this.#prepare(pending, current);
     } catch {
@@ -293,7 +293,7 @@ export class PathPlayer {
     const current = this.#pathTest(path, this.#generation);
     if (
       path.isOwnerPath &&
-      !sameAuthority(this.#options.readAuthority(), this.#installedAuthority)
+      !AccountSessionAuthority.same(this.#options.readAuthority(), this.#installedAuthority)
     ) {
       await this.#retainAfterRevalidation(path, NO_ENTRIES, current);
       return;
@@ -403,7 +403,7 @@ export class PathPlayer {
       this.#isLive(generation) &&
       this.#options.readChildSession() === pending.childSession &&
       (installed.access !== 'owner' ||
-        sameAuthority(this.#options.readAuthority(), pending.authority)) &&
+        AccountSessionAuthority.same(this.#options.readAuthority(), pending.authority)) &&
       this.#installed(installed.id, installed.version);
     try {
       await this.#restore(pending, current);
@@ -489,7 +489,7 @@ export class PathPlayer {
     const authority = this.#options.readAuthority();
     const childSession = this.#options.readChildSession();
     if (
-      sameAuthority(authority, this.#heardAuthority) &&
+      AccountSessionAuthority.same(authority, this.#heardAuthority) &&
       childSession === this.#heardChildSession
     ) {
       return;
@@ -498,7 +498,7 @@ export class PathPlayer {
     this.#heardChildSession = childSession;
     if (shown !== undefined) {
       const generation = this.#advance();
-      if (shown.isOwnerPath && !sameAuthority(authority, this.#installedAuthority)) {
+      if (shown.isOwnerPath && !AccountSessionAuthority.same(authority, this.#installedAuthority)) {
         this.#cancelTimer();
         this.#revalidateAgain = false;
         this.#installedAuthority = undefined;
@@ -520,7 +520,8 @@ export class PathPlayer {
     if (preparation !== undefined) {
       const unchanged =
         childSession === preparation.childSession &&
-        (!preparation.path.isOwnerPath || sameAuthority(authority, preparation.authority));
+        (!preparation.path.isOwnerPath ||
+          AccountSessionAuthority.same(authority, preparation.authority));
       if (unchanged) return;
       this.#advance();
       this.#pendingAbort = this.#controller.abortPathPreparation();
@@ -531,7 +532,8 @@ export class PathPlayer {
       const installed = restore.installed;
       const unchanged =
         childSession === restore.childSession &&
-        (installed.access !== 'owner' || sameAuthority(authority, restore.authority));
+        (installed.access !== 'owner' ||
+          AccountSessionAuthority.same(authority, restore.authority));
       if (unchanged) return;
       const generation = this.#advance();
       this.#cancelTimer();

@@ -1,7 +1,7 @@
 // The state behind the list of the listener's own paths: pages loaded for the account signed in
 // through the account gate, a sign-in panel when no account could be used, and a fresh list
 // whenever another account signs in.
-import type { AccountSessionAuthority } from '../../account/account';
+import { AccountSessionAuthority } from '../../account/account';
 import { ObservableValue } from '../../shared/observable_value';
 import type { PathRepository } from '../application/path_repository';
 import { PathSignInNeeded, runForOwner } from './owned_path_account';
@@ -76,7 +76,7 @@ export class OwnedPathListPage {
 
   #handleAuthorityChange(): void {
     const current = this.#gate.accountRepository.currentAuthority;
-    if (this.#disposed || sameAuthority(current, this.#authority)) return;
+    if (this.#disposed || AccountSessionAuthority.same(current, this.#authority)) return;
     this.#authority = current;
     this.#pager.leave();
     this.#stopPager();
@@ -106,11 +106,4 @@ export class OwnedPathListPage {
     if (this.#disposed) return;
     this.#view.set(Object.freeze({ ...this.value, ...changes }));
   }
-}
-
-function sameAuthority(
-  a: AccountSessionAuthority | undefined,
-  b: AccountSessionAuthority | undefined,
-): boolean {
-  return a === undefined ? b === undefined : a.equals(b);
 }

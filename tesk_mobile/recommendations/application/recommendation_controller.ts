@@ -2,7 +2,7 @@
 // surface shows, the ads of each surface, the adult's long-term controls and feedback. Its
 // operations run concurrently; whatever a newer generation or another session superseded is
 // dropped, and no failure escapes an operation.
-import { type AccountSessionAuthority, AccountSessionType } from '../../account/account';
+import { AccountSessionAuthority, AccountSessionType } from '../../account/account';
 import { ObservableValue, type Observable } from '../../shared/observable_value';
 import type { ProductRecommendationGateway } from '../data/product_recommendation_gateway';
 import type { AdEvent } from '../domain/ad_event';
@@ -69,13 +69,6 @@ function isAdultOrGuardian(
     (authority.accountType === AccountSessionType.adult ||
       authority.accountType === AccountSessionType.guardian)
   );
-}
-
-function sameAuthority(
-  a: AccountSessionAuthority | undefined,
-  b: AccountSessionAuthority | undefined,
-): boolean {
-  return a === undefined ? b === undefined : a.equals(b);
 }
 
 export class RecommendationController implements Observable<RecommendationState> {
@@ -366,7 +359,10 @@ export class RecommendationController implements Observable<RecommendationState>
     if (this.#disposed) return;
     const authority = this.#currentAuthority();
     const adsAllowed = this.#adsAllowed();
-    if (sameAuthority(authority, this.#seenAuthority) && adsAllowed === this.#seenAdsAllowed) {
+    if (
+      AccountSessionAuthority.same(authority, this.#seenAuthority) &&
+      adsAllowed === this.#seenAdsAllowed
+    ) {
       return;
     }
     this.#seenAuthority = authority;
