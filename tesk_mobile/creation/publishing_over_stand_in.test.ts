@@ -6,7 +6,7 @@
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountRepository } from '../account/account';
-import { DeviceStores } from '../account/testing/account_bench';
+import { DeviceStores, PASSWORD } from '../account/testing/account_bench';
 import {
   apiErrorAnswer,
   AuthorizedProductBench,
@@ -51,6 +51,7 @@ async function control(method: string, path: string, json: unknown): Promise<voi
 
 interface PublishOptions {
   readonly token?: CreationCancellationToken;
+  readonly explicitRebind?: boolean;
   readonly restartUpload?: boolean;
   readonly onProgress?: UploadProgress;
   readonly afterAnswer?: () => void;
@@ -92,7 +93,7 @@ async function creatorOn(repository: AccountRepository, earlier?: Creator): Prom
         .publish(
           draft,
           options.token ?? new CreationCancellationToken(),
-          false,
+          options.explicitRebind ?? false,
           options.onProgress ?? (() => undefined),
           options.restartUpload ?? false,
         ),
@@ -399,6 +400,16 @@ describe('a draft of two imported sources', () => {
     // review, each phase lasting two answers.
     expect(creator.timers.delays).toEqual([1000, 1000, 2000, 4000, 8000]);
   });
+
+  it('published again asks for its state and makes nothing', async () => {
+    const creator = await signedInCreator();
+    const published = await creator.publish();
+    expect(published).toMatchObject(publicResult);
+    bench.services.state.log.clear();
+    expect(await creator.publish()).toEqual(published);
+    expect(writeRoutes(creationRequests())).toEqual([]);
+    expect(madeFor(creator)).toEqual(ONE_OF_EACH);
+  });
 });
 
 describe('a run stopped between two steps', () => {
@@ -480,35 +491,98 @@ describe('an upload the service did not take', () => {
     expect(madeFor(creator)).toEqual(ONE_OF_EACH);
   });
 
-  it('in a session that expired offers a restart, which ends public in new sessions', async () => {
+  it.each([
+    {
+      ended: 'that expired',
+      end: (uploadId: string) =>
+        control('POST', '/product/uploads/status', { uploadId, status: 'expired' }),
+      left: expect.objectContaining({ status: 'expired' }) as unknown,
+      uploads: 3,
+    },
+    {
+      ended: 'the service no longer knows',
+      end: (uploadId: string) => {
+        bench.services.state.product.uploads.delete(uploadId);
+        return Promise.resolve();
+      },
+      left: undefined as unknown,
+      uploads: 2,
+    },
+  ])(
+    'in a session $ended offers a restart, which ends public in new sessions',
+    async ({ end, left, uploads }) => {
+      const creator = await signedInCreator();
+      const [first = ''] = sourceIds(creator);
+      failParts();
+      expect((await creator.publish()).recoveryAction).toBe(PublicationRecoveryAction.resumeUpload);
+      const ended = (await stateOf(creator)).uploads[first];
+      await end(ended?.uploadId ?? '');
+      expect(await creator.publish()).toEqual(
+        new PublicationResult({
+          phase: PublicationPhase.recovery,
+          recoveryAction: PublicationRecoveryAction.restartUpload,
+        }),
+      );
+
+      bench.services.state.log.clear();
+      expect(await creator.publish({ restartUpload: true })).toMatchObject(publicResult);
+      const state = await stateOf(creator);
+      const renewed = state.uploads[first];
+      expect(renewed?.uploadId).not.toBe(ended?.uploadId);
+      expect(renewed?.createKey).not.toBe(ended?.createKey);
+      // The old session is left as it was, and the restarted run is the only one whose keys the
+      // device still holds.
+      expect(bench.services.state.product.uploads.get(ended?.uploadId ?? '')).toEqual(left);
+      expectKeptKeysAndParts(state, creationRequests());
+      expect(madeFor(creator)).toEqual({ ...ONE_OF_EACH, uploads });
+    },
+  );
+});
+
+describe('a material the service still processes', () => {
+  it('holds the project back, and the next publish makes it under the same key and ends public', async () => {
     const creator = await signedInCreator();
-    const [first = ''] = sourceIds(creator);
-    failParts();
-    expect((await creator.publish()).recoveryAction).toBe(PublicationRecoveryAction.resumeUpload);
-    const expired = (await stateOf(creator)).uploads[first];
-    await control('POST', '/product/uploads/status', {
-      uploadId: expired?.uploadId,
-      status: 'expired',
-    });
+    await control('PUT', '/product/creation-settings', { materialProcessingAttempts: 1 });
+    expect(await creator.publish()).toEqual(
+      new PublicationResult({
+        phase: PublicationPhase.waitingForMaterial,
+        recoveryAction: PublicationRecoveryAction.restartProcessing,
+      }),
+    );
+    expect(await creator.publish()).toMatchObject(publicResult);
+    expectKeptKeysAndParts(await stateOf(creator), creationRequests());
+    expect(writeRoutes(creationRequests()).filter((route) => route.endsWith('/projects'))).toEqual([
+      'POST /v1/projects',
+      'POST /v1/projects',
+    ]);
+    expect(madeFor(creator)).toEqual(ONE_OF_EACH);
+  });
+});
+
+describe('a draft begun in an earlier session of the same account', () => {
+  it('asks to be taken over, and goes on under the new session with its keys', async () => {
+    const seeded = await bench.account.seed();
+    const repository = bench.account.repository(new DeviceStores());
+    await repository.loginPassword(seeded.email, PASSWORD);
+    const creator = await creatorOn(repository);
+    const token = new CreationCancellationToken();
+    const stop: Stop = { step: 'the draft', method: 'POST', path: /^\/v1\/drafts$/u, nth: 1 };
+    await creator.publish({ token, afterAnswer: stopAt(stop, token) });
+    const keptBefore = keysOf(await stateOf(creator));
+    await repository.logout();
+    await repository.loginPassword(seeded.email, PASSWORD);
+
     expect(await creator.publish()).toEqual(
       new PublicationResult({
         phase: PublicationPhase.recovery,
-        recoveryAction: PublicationRecoveryAction.restartUpload,
+        recoveryAction: PublicationRecoveryAction.rebindAuthority,
       }),
     );
-
-    bench.services.state.log.clear();
-    expect(await creator.publish({ restartUpload: true })).toMatchObject(publicResult);
+    expect(await creator.publish({ explicitRebind: true })).toMatchObject(publicResult);
     const state = await stateOf(creator);
-    const renewed = state.uploads[first];
-    expect(renewed?.uploadId).not.toBe(expired?.uploadId);
-    expect(renewed?.createKey).not.toBe(expired?.createKey);
-    expect(bench.services.state.product.uploads.get(expired?.uploadId ?? '')?.status).toBe(
-      'expired',
-    );
-    // The restarted run is the only one whose keys the device still holds.
+    expect(keysOf(state)).toMatchObject(keptBefore);
     expectKeptKeysAndParts(state, creationRequests());
-    expect(madeFor(creator)).toEqual({ ...ONE_OF_EACH, uploads: 3 });
+    expect(madeFor(creator)).toEqual(ONE_OF_EACH);
   });
 });
 
