@@ -464,6 +464,72 @@ describe('a run stopped between two steps', () => {
   );
 });
 
+describe('a step answered 503 once', () => {
+  const resume = new PublicationResult({
+    phase: PublicationPhase.recovery,
+    recoveryAction: PublicationRecoveryAction.resumeUpload,
+  });
+  const retry = new PublicationResult({
+    phase: PublicationPhase.transportFailure,
+    recoveryAction: PublicationRecoveryAction.retry,
+  });
+  it.each([
+    {
+      step: 'an upload’s creation',
+      method: 'POST',
+      path: '/v1/uploads',
+      prefix: false,
+      ends: resume,
+    },
+    {
+      step: 'an upload’s read-back',
+      method: 'GET',
+      path: '/v1/uploads/',
+      prefix: true,
+      ends: resume,
+    },
+    {
+      step: 'an upload’s completion',
+      method: 'POST',
+      path: '/v1/uploads/',
+      prefix: true,
+      ends: resume,
+    },
+    { step: 'a material', method: 'POST', path: '/v1/materials', prefix: false, ends: retry },
+    { step: 'the draft', method: 'POST', path: '/v1/drafts', prefix: false, ends: retry },
+    { step: 'the project', method: 'POST', path: '/v1/projects', prefix: false, ends: retry },
+    { step: 'a detections read', method: 'GET', path: '/v1/projects/', prefix: true, ends: retry },
+    {
+      step: 'the publication',
+      method: 'POST',
+      path: '/v1/publications',
+      prefix: false,
+      ends: retry,
+    },
+    {
+      step: 'a publication read',
+      method: 'GET',
+      path: '/v1/publications/',
+      prefix: true,
+      ends: retry,
+    },
+  ])('($step) ends in its recovery, after which the next publish ends public', async (row) => {
+    const creator = await signedInCreator();
+    bench.services.state.scripts.add({
+      method: row.method,
+      path: row.path,
+      prefix: row.prefix,
+      host: 'api',
+      answer: apiErrorAnswer(503, 'DEPENDENCY_UNAVAILABLE'),
+    });
+    expect(await creator.publish()).toEqual(row.ends);
+    expect(bench.services.state.scripts.pendingCount).toBe(0);
+    expect(await creator.publish()).toMatchObject(publicResult);
+    expectKeptKeysAndParts(await stateOf(creator), creationRequests());
+    expect(madeFor(creator)).toEqual(ONE_OF_EACH);
+  });
+});
+
 describe('an upload the service did not take', () => {
   it('with a part answered 503 offers to resume it, and the next publish resumes and ends public', async () => {
     const creator = await signedInCreator();
