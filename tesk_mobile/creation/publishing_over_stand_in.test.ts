@@ -3,7 +3,8 @@
 // every key and receipt in its state files; a run stopped at any step resumes in a new publisher
 // with the same keys and sends no part twice; failed parts, ended sessions, children, guardians
 // and failing state files each end in the result the Create tab offers.
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountRepository } from '../account/account';
 import { DeviceStores, PASSWORD } from '../account/testing/account_bench';
@@ -740,6 +741,34 @@ describe('a state file that cannot be written', () => {
       );
       await rm(blocker, { recursive: true });
       expect(await creator.publish()).toMatchObject(publicResult);
+      expect(madeFor(creator)).toEqual(ONE_OF_EACH);
+    },
+  );
+});
+
+describe('a state file that cannot be read', () => {
+  it.each<StateFileName>(['uploads', 'attempts'])(
+    '(%s) offers a restart, which moves the file aside and ends public',
+    async (name) => {
+      const creator = await signedInCreator();
+      const file = creator.device.path(STATE_FILES[name]);
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, '{"version": 1, "records": [');
+      expect(await creator.publish()).toEqual(
+        new PublicationResult({
+          phase: PublicationPhase.recovery,
+          recoveryAction: PublicationRecoveryAction.restartUpload,
+        }),
+      );
+      expect(await creator.publish({ restartUpload: true })).toMatchObject(publicResult);
+      const aside = (await readdir(dirname(file))).filter((entry) =>
+        entry.startsWith(`${basename(file)}.corrupt-`),
+      );
+      expect(aside).toHaveLength(1);
+      expect(await readFile(join(dirname(file), aside[0] ?? ''), 'utf8')).toBe(
+        '{"version": 1, "records": [',
+      );
+      expectKeptKeysAndParts(await stateOf(creator), creationRequests());
       expect(madeFor(creator)).toEqual(ONE_OF_EACH);
     },
   );
