@@ -69,7 +69,7 @@ interface Creator {
 
 /**
  * A signed-in account on a device of its own with a draft of two imported WAV sources, or on
- * the device and with the draft of an earlier creator.
+ * the device and with the draft of an earlier creator. The request log starts with the device.
  */
 async function creatorOn(repository: AccountRepository, earlier?: Creator): Promise<Creator> {
   const authority = repository.currentAuthority;
@@ -77,7 +77,6 @@ async function creatorOn(repository: AccountRepository, earlier?: Creator): Prom
   const { device, draft } = earlier ?? (await newDevice());
   const timers = new ImmediateTimers();
   const provider = bench.provider(repository);
-  bench.services.state.log.clear();
   return {
     accountId: authority.accountId,
     device,
@@ -110,6 +109,7 @@ async function newDevice(): Promise<{ device: PublishingDevice; draft: EditProje
   const draft = sampleProject({
     sources: [new SourceEdit(harbour, { gain: 0.5 }), new SourceEdit(gulls, { loop: true })],
   });
+  bench.services.state.log.clear();
   return { device, draft };
 }
 
@@ -627,30 +627,52 @@ describe('a material the service still processes', () => {
 });
 
 describe('a draft begun in an earlier session of the same account', () => {
-  it('asks to be taken over, and goes on under the new session with its keys', async () => {
-    const seeded = await bench.account.seed();
-    const repository = bench.account.repository(new DeviceStores());
-    await repository.loginPassword(seeded.email, PASSWORD);
-    const creator = await creatorOn(repository);
-    const token = new CreationCancellationToken();
-    const stop: Stop = { step: 'the draft', method: 'POST', path: /^\/v1\/drafts$/u, nth: 1 };
-    await creator.publish({ token, afterAnswer: stopAt(stop, token) });
-    const keptBefore = keysOf(await stateOf(creator));
-    await repository.logout();
-    await repository.loginPassword(seeded.email, PASSWORD);
+  it.each([
+    {
+      renewed: 'by signing out and in again',
+      renew: async (repository: AccountRepository, _stores: DeviceStores, email: string) => {
+        await repository.logout();
+        await repository.loginPassword(email, PASSWORD);
+        return repository;
+      },
+    },
+    {
+      renewed: 'by an app restart',
+      renew: async (repository: AccountRepository, stores: DeviceStores) => {
+        repository.dispose();
+        const restarted = bench.account.repository(stores);
+        await restarted.bootstrap();
+        return restarted;
+      },
+    },
+  ])(
+    'renewed $renewed asks to be taken over, and goes on under the new session with its keys',
+    async ({ renew }) => {
+      const seeded = await bench.account.seed();
+      const stores = new DeviceStores();
+      const repository = bench.account.repository(stores);
+      await repository.loginPassword(seeded.email, PASSWORD);
+      const earlier = await creatorOn(repository);
+      const token = new CreationCancellationToken();
+      const stop: Stop = { step: 'the draft', method: 'POST', path: /^\/v1\/drafts$/u, nth: 1 };
+      await earlier.publish({ token, afterAnswer: stopAt(stop, token) });
+      const keptBefore = keysOf(await stateOf(earlier));
+      const creator = await creatorOn(await renew(repository, stores, seeded.email), earlier);
+      expect(creator.accountId).toBe(earlier.accountId);
 
-    expect(await creator.publish()).toEqual(
-      new PublicationResult({
-        phase: PublicationPhase.recovery,
-        recoveryAction: PublicationRecoveryAction.rebindAuthority,
-      }),
-    );
-    expect(await creator.publish({ explicitRebind: true })).toMatchObject(publicResult);
-    const state = await stateOf(creator);
-    expect(keysOf(state)).toMatchObject(keptBefore);
-    expectKeptKeysAndParts(state, creationRequests());
-    expect(madeFor(creator)).toEqual(ONE_OF_EACH);
-  });
+      expect(await creator.publish()).toEqual(
+        new PublicationResult({
+          phase: PublicationPhase.recovery,
+          recoveryAction: PublicationRecoveryAction.rebindAuthority,
+        }),
+      );
+      expect(await creator.publish({ explicitRebind: true })).toMatchObject(publicResult);
+      const state = await stateOf(creator);
+      expect(keysOf(state)).toMatchObject(keptBefore);
+      expectKeptKeysAndParts(state, creationRequests());
+      expect(madeFor(creator)).toEqual(ONE_OF_EACH);
+    },
+  );
 });
 
 describe('a draft another account began on this device', () => {
@@ -666,6 +688,7 @@ describe('a draft another account began on this device', () => {
         partsFail ? PublicationPhase.recovery : PublicationPhase.public,
       );
       const creator = await creatorOn(await bench.signedIn(), earlier);
+      bench.services.state.log.clear();
       expect(await creator.publish()).toEqual(
         new PublicationResult({
           phase: PublicationPhase.recovery,
