@@ -175,6 +175,12 @@ function stopAt(stop: Stop, token: CreationCancellationToken): () => void {
   };
 }
 
+/** Nothing was asked of the service after the stop's request. */
+function expectLastSent(stop: Stop): void {
+  const last = creationRequests().at(-1);
+  expect(last !== undefined && matches(stop)(last)).toBe(true);
+}
+
 /** The objects the stand-in holds for the account. */
 function madeFor(creator: Creator) {
   const owner = `intl:${creator.accountId}`;
@@ -329,6 +335,12 @@ function writeRoutes(requests: readonly Sent[]): string[] {
     });
 }
 
+const resultOf = (phase: PublicationPhase, recoveryAction: PublicationRecoveryAction) =>
+  new PublicationResult({ phase, recoveryAction });
+const RESUME_UPLOAD = resultOf(PublicationPhase.recovery, PublicationRecoveryAction.resumeUpload);
+const RESTART_UPLOAD = resultOf(PublicationPhase.recovery, PublicationRecoveryAction.restartUpload);
+const REBIND = resultOf(PublicationPhase.recovery, PublicationRecoveryAction.rebindAuthority);
+const RETRY = resultOf(PublicationPhase.transportFailure, PublicationRecoveryAction.retry);
 const publicResult = { phase: PublicationPhase.public, recoveryAction: undefined };
 
 describe('a draft of two imported sources', () => {
@@ -449,11 +461,8 @@ describe('a run stopped between two steps', () => {
       const token = new CreationCancellationToken();
       const stopped = await creator.publish({ token, afterAnswer: stopAt(stop, token) });
       expect(stopped).toEqual(new PublicationResult({ phase: PublicationPhase.canceled }));
-      // Nothing was asked of the service after the answer the run was stopped at.
-      const sentBefore = creationRequests();
-      expect(sentBefore.filter(matches(stop))).toHaveLength(stop.nth);
-      const last = sentBefore.at(-1);
-      expect(last !== undefined && matches(stop)(last)).toBe(true);
+      expect(creationRequests().filter(matches(stop))).toHaveLength(stop.nth);
+      expectLastSent(stop);
       const keptBefore = keysOf(await stateOf(creator));
 
       expect(await creator.publish()).toMatchObject(publicResult);
@@ -466,53 +475,45 @@ describe('a run stopped between two steps', () => {
 });
 
 describe('a step answered 503 once', () => {
-  const resume = new PublicationResult({
-    phase: PublicationPhase.recovery,
-    recoveryAction: PublicationRecoveryAction.resumeUpload,
-  });
-  const retry = new PublicationResult({
-    phase: PublicationPhase.transportFailure,
-    recoveryAction: PublicationRecoveryAction.retry,
-  });
   it.each([
     {
       step: 'an upload’s creation',
       method: 'POST',
       path: '/v1/uploads',
       prefix: false,
-      ends: resume,
+      ends: RESUME_UPLOAD,
     },
     {
       step: 'an upload’s read-back',
       method: 'GET',
       path: '/v1/uploads/',
       prefix: true,
-      ends: resume,
+      ends: RESUME_UPLOAD,
     },
     {
       step: 'an upload’s completion',
       method: 'POST',
       path: '/v1/uploads/',
       prefix: true,
-      ends: resume,
+      ends: RESUME_UPLOAD,
     },
-    { step: 'a material', method: 'POST', path: '/v1/materials', prefix: false, ends: retry },
-    { step: 'the draft', method: 'POST', path: '/v1/drafts', prefix: false, ends: retry },
-    { step: 'the project', method: 'POST', path: '/v1/projects', prefix: false, ends: retry },
-    { step: 'a detections read', method: 'GET', path: '/v1/projects/', prefix: true, ends: retry },
+    { step: 'a material', method: 'POST', path: '/v1/materials', prefix: false, ends: RETRY },
+    { step: 'the draft', method: 'POST', path: '/v1/drafts', prefix: false, ends: RETRY },
+    { step: 'the project', method: 'POST', path: '/v1/projects', prefix: false, ends: RETRY },
+    { step: 'a detections read', method: 'GET', path: '/v1/projects/', prefix: true, ends: RETRY },
     {
       step: 'the publication',
       method: 'POST',
       path: '/v1/publications',
       prefix: false,
-      ends: retry,
+      ends: RETRY,
     },
     {
       step: 'a publication read',
       method: 'GET',
       path: '/v1/publications/',
       prefix: true,
-      ends: retry,
+      ends: RETRY,
     },
   ])('($step) ends in its recovery, after which the next publish ends public', async (row) => {
     const creator = await signedInCreator();
@@ -541,12 +542,7 @@ describe('an upload the service did not take', () => {
       scripted = true;
       failParts();
     };
-    expect(await creator.publish({ afterAnswer })).toEqual(
-      new PublicationResult({
-        phase: PublicationPhase.recovery,
-        recoveryAction: PublicationRecoveryAction.resumeUpload,
-      }),
-    );
+    expect(await creator.publish({ afterAnswer })).toEqual(RESUME_UPLOAD);
     const refused = creationRequests().filter((request) => request.method === 'PUT')[1];
     expect(refused?.path).toMatch(/\/parts\/2$/u);
 
@@ -584,12 +580,7 @@ describe('an upload the service did not take', () => {
       expect((await creator.publish()).recoveryAction).toBe(PublicationRecoveryAction.resumeUpload);
       const ended = (await stateOf(creator)).uploads[first];
       await end(ended?.uploadId ?? '');
-      expect(await creator.publish()).toEqual(
-        new PublicationResult({
-          phase: PublicationPhase.recovery,
-          recoveryAction: PublicationRecoveryAction.restartUpload,
-        }),
-      );
+      expect(await creator.publish()).toEqual(RESTART_UPLOAD);
 
       bench.services.state.log.clear();
       expect(await creator.publish({ restartUpload: true })).toMatchObject(publicResult);
@@ -611,10 +602,7 @@ describe('a material the service still processes', () => {
     const creator = await signedInCreator();
     await control('PUT', '/product/creation-settings', { materialProcessingAttempts: 1 });
     expect(await creator.publish()).toEqual(
-      new PublicationResult({
-        phase: PublicationPhase.waitingForMaterial,
-        recoveryAction: PublicationRecoveryAction.restartProcessing,
-      }),
+      resultOf(PublicationPhase.waitingForMaterial, PublicationRecoveryAction.restartProcessing),
     );
     expect(await creator.publish()).toMatchObject(publicResult);
     expectKeptKeysAndParts(await stateOf(creator), creationRequests());
@@ -625,6 +613,25 @@ describe('a material the service still processes', () => {
     expect(madeFor(creator)).toEqual(ONE_OF_EACH);
   });
 });
+
+/** A fresh adult signed in through a repository over device stores a restart can reopen. */
+async function signedInOnDevice() {
+  const { email } = await bench.account.seed();
+  const stores = new DeviceStores();
+  const repository = bench.account.repository(stores);
+  await repository.loginPassword(email, PASSWORD);
+  return { email, stores, repository };
+}
+
+/** The draft asks to be taken over by the new session, then ends public under its old keys. */
+async function expectTakenOver(creator: Creator, keptBefore: Record<string, string>) {
+  expect(await creator.publish()).toEqual(REBIND);
+  expect(await creator.publish({ explicitRebind: true })).toMatchObject(publicResult);
+  const state = await stateOf(creator);
+  expect(keysOf(state)).toMatchObject(keptBefore);
+  expectKeptKeysAndParts(state, creationRequests());
+  expect(madeFor(creator)).toEqual(ONE_OF_EACH);
+}
 
 describe('a draft begun in an earlier session of the same account', () => {
   it.each([
@@ -648,29 +655,43 @@ describe('a draft begun in an earlier session of the same account', () => {
   ])(
     'renewed $renewed asks to be taken over, and goes on under the new session with its keys',
     async ({ renew }) => {
-      const seeded = await bench.account.seed();
-      const stores = new DeviceStores();
-      const repository = bench.account.repository(stores);
-      await repository.loginPassword(seeded.email, PASSWORD);
+      const { email, stores, repository } = await signedInOnDevice();
       const earlier = await creatorOn(repository);
       const token = new CreationCancellationToken();
       const stop: Stop = { step: 'the draft', method: 'POST', path: /^\/v1\/drafts$/u, nth: 1 };
       await earlier.publish({ token, afterAnswer: stopAt(stop, token) });
       const keptBefore = keysOf(await stateOf(earlier));
-      const creator = await creatorOn(await renew(repository, stores, seeded.email), earlier);
+      const creator = await creatorOn(await renew(repository, stores, email), earlier);
       expect(creator.accountId).toBe(earlier.accountId);
 
-      expect(await creator.publish()).toEqual(
-        new PublicationResult({
-          phase: PublicationPhase.recovery,
-          recoveryAction: PublicationRecoveryAction.rebindAuthority,
-        }),
-      );
-      expect(await creator.publish({ explicitRebind: true })).toMatchObject(publicResult);
-      const state = await stateOf(creator);
-      expect(keysOf(state)).toMatchObject(keptBefore);
-      expectKeptKeysAndParts(state, creationRequests());
-      expect(madeFor(creator)).toEqual(ONE_OF_EACH);
+      await expectTakenOver(creator, keptBefore);
+    },
+  );
+});
+
+describe('a creator who signs out while a call is under way', () => {
+  it.each([
+    { step: 'a part', method: 'PUT', path: /\/parts\/\d+$/u, nth: 2, ends: RESUME_UPLOAD },
+    { step: 'the project', method: 'POST', path: /^\/v1\/projects$/u, nth: 1, ends: RETRY },
+    { step: 'a detections read', method: 'GET', path: /\/detections$/u, nth: 1, ends: RETRY },
+    { step: 'the publication', method: 'POST', path: /^\/v1\/publications$/u, nth: 1, ends: RETRY },
+  ])(
+    '($step) stops the run with its answer unused; signed in again, the draft is taken over',
+    async (stop) => {
+      const { email, repository } = await signedInOnDevice();
+      const creator = await creatorOn(repository);
+      let signedOut = false;
+      const afterAnswer = () => {
+        if (signedOut || creationRequests().filter(matches(stop)).length < stop.nth) return;
+        signedOut = true;
+        void repository.logout();
+      };
+      expect(await creator.publish({ afterAnswer })).toEqual(stop.ends);
+      expectLastSent(stop);
+      const keptBefore = keysOf(await stateOf(creator));
+
+      await repository.loginPassword(email, PASSWORD);
+      await expectTakenOver(creator, keptBefore);
     },
   );
 });
@@ -689,12 +710,7 @@ describe('a draft another account began on this device', () => {
       );
       const creator = await creatorOn(await bench.signedIn(), earlier);
       bench.services.state.log.clear();
-      expect(await creator.publish()).toEqual(
-        new PublicationResult({
-          phase: PublicationPhase.recovery,
-          recoveryAction: PublicationRecoveryAction.restartUpload,
-        }),
-      );
+      expect(await creator.publish()).toEqual(RESTART_UPLOAD);
       // Nothing of the other account's uploads is asked for under this one.
       expect(creationRequests()).toEqual([]);
 
@@ -714,10 +730,7 @@ describe('a publish a guardian has to allow', () => {
     await child.loginChild(guardian.children[0]?.childId ?? '', CHILD_PIN);
     const creator = await creatorOn(child);
     expect(await creator.publish()).toEqual(
-      new PublicationResult({
-        phase: PublicationPhase.childRestricted,
-        recoveryAction: PublicationRecoveryAction.guardianRequired,
-      }),
+      resultOf(PublicationPhase.childRestricted, PublicationRecoveryAction.guardianRequired),
     );
     expect(creationRequests()).toEqual([]);
     expect(await stateOf(creator)).toEqual({ uploads: {}, attempt: undefined });
@@ -756,12 +769,7 @@ describe('a state file that cannot be written', () => {
       // A directory where the file's replacement is written makes every write of it fail.
       const blocker = creator.device.path(`${STATE_FILES[name]}.tmp`);
       await mkdir(blocker, { recursive: true });
-      expect(await creator.publish()).toEqual(
-        new PublicationResult({
-          phase: PublicationPhase.transportFailure,
-          recoveryAction: PublicationRecoveryAction.retry,
-        }),
-      );
+      expect(await creator.publish()).toEqual(RETRY);
       await rm(blocker, { recursive: true });
       expect(await creator.publish()).toMatchObject(publicResult);
       expect(madeFor(creator)).toEqual(ONE_OF_EACH);
@@ -777,12 +785,7 @@ describe('a state file that cannot be read', () => {
       const file = creator.device.path(STATE_FILES[name]);
       await mkdir(dirname(file), { recursive: true });
       await writeFile(file, '{"version": 1, "records": [');
-      expect(await creator.publish()).toEqual(
-        new PublicationResult({
-          phase: PublicationPhase.recovery,
-          recoveryAction: PublicationRecoveryAction.restartUpload,
-        }),
-      );
+      expect(await creator.publish()).toEqual(RESTART_UPLOAD);
       expect(await creator.publish({ restartUpload: true })).toMatchObject(publicResult);
       const aside = (await readdir(dirname(file))).filter((entry) =>
         entry.startsWith(`${basename(file)}.corrupt-`),
