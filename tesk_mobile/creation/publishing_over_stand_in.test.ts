@@ -1,8 +1,9 @@
 // The publishing chain as the app builds it, against the stand-in over HTTPS with a real account
 // session and real files: a draft of two imported WAV sources goes from upload to public with
 // every key and receipt in its state files; a run stopped at any step resumes in a new publisher
-// with the same keys and sends no part twice; failed parts, ended sessions, children, guardians
-// and failing state files each end in the result the Create tab offers.
+// with the same keys and sends no part twice; failed steps, ended upload sessions, a renewed or
+// ended account session, another account, children, guardians and state files that cannot be
+// read or written each end in the result the Create tab offers, from which the draft goes on.
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
