@@ -67,7 +67,8 @@ export function CreationPublicationStatus(props: CreationPublicationStatusProps)
       </Typography>
       <RecoveryControl {...props} />
       {result.appealAvailable ? (
-        <ListItem data-testid="creation-appeal-next-step" disableGutters>
+        // A row of its own, not an item of a list.
+        <ListItem component="div" data-testid="creation-appeal-next-step" disableGutters>
           <ListItemIcon aria-hidden>
             <Gavel />
           </ListItemIcon>

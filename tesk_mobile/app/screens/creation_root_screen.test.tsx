@@ -308,6 +308,10 @@ describe('the Create tab with a draft', () => {
     expect(byId('creation-upload-progress').textContent).toBe('Upload acknowledged: 1/3 parts');
     expect(screen.getByText('Publication status: Awaiting review')).toBeDefined();
     expect(byId('creation-appeal-next-step').textContent).toContain('Appeal is available');
+    // Assistive technology announces a list item only inside a list.
+    for (const item of document.querySelectorAll('li, [role="listitem"]')) {
+      expect(item.parentElement?.closest('ul, ol, [role="list"]'), item.outerHTML).not.toBeNull();
+    }
   });
 });
 
