@@ -211,6 +211,17 @@ describe.each(WALK_REGIONS)('the %s publishing walk', (region, locale) => {
     await next.waitFor();
   }
 
+  /** Signs out from the Me tab, keeping the guest's data on the phone. */
+  async function signOut(): Promise<void> {
+    await page.goto(`${origin}/profile`);
+    await shownPage(page, 'profile-root-screen').getByTestId('profile-logout-action').click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: texts.keepGuestData, exact: true })
+      .click();
+    await shownPage(page, 'profile-root-screen').getByTestId('profile-account-action').waitFor();
+  }
+
   beforeAll(async () => {
     await control('/reset', {});
     creatorAccount = await seedAccount({ region, ...creator });
@@ -375,6 +386,12 @@ describe.each(WALK_REGIONS)('the %s publishing walk', (region, locale) => {
     await shot('guardian_required');
     await expectNoSeriousViolations();
 
+    const publicationKey = async (): Promise<string[]> =>
+      (await loggedRequests('/v1/publications'))
+        .filter((request) => request.method === 'POST')
+        .map((request) => request.headers['idempotency-key'] ?? '');
+    const [firstKey] = await publicationKey();
+    expect(firstKey).toBeTruthy();
     const [opened] = (await storedCases()).filter((entry) => entry.kind === 'child_publication');
     expect(opened).toMatchObject({ subject: { type: 'publication' } });
     const caseId = opened?.id ?? '';
@@ -386,13 +403,7 @@ describe.each(WALK_REGIONS)('the %s publishing walk', (region, locale) => {
     await expectNoSeriousViolations();
 
     // The guardian takes the phone: the creator signs out and the guardian signs in on the case.
-    await page.goto(`${origin}/profile`);
-    await shownPage(page, 'profile-root-screen').getByTestId('profile-logout-action').click();
-    await page
-      .getByRole('alertdialog')
-      .getByRole('button', { name: texts.keepGuestData, exact: true })
-      .click();
-    await shownPage(page, 'profile-root-screen').getByTestId('profile-account-action').waitFor();
+    await signOut();
     await page.goto(`${origin}/governance/case/${encodeURIComponent(caseId)}`);
     await signInScreen(page).waitFor();
     await signIn(page, texts, guardian.email, guardian.password);
@@ -421,5 +432,31 @@ describe.each(WALK_REGIONS)('the %s publishing walk', (region, locale) => {
     expect(confirmations.map((request) => request.rawPath)).toEqual([
       `/v1/governance/cases/${caseId}/child-confirmation`,
     ]);
+
+    // Back on the phone, the creator publishes the draft again and is told it is out.
+    await signOut();
+    // A new start opens the draft of the highest revision; this one is opened from the list.
+    await page.goto(`${origin}/creation`);
+    await createTab().getByTestId('creation-drafts-action').click();
+    await draftsPage().getByRole('button', { name: 'Harbour bells' }).click();
+    await expect
+      .poll(() => createTab().getByTestId('creation-title').inputValue())
+      .toBe('Harbour bells');
+    await clearRequestLog();
+    await createTab().getByTestId('creation-upload').click();
+    await signInScreen(page).waitFor();
+    await signIn(page, texts, creator.email, creator.password);
+    await passMergeQuestion(createTab());
+    await phaseLine(texts.published).waitFor({ timeout: 30_000 });
+    await expect(open.count()).resolves.toBe(0);
+    await phaseLine(texts.published).scrollIntoViewIfNeeded();
+    await shot('guardian_confirmed_published');
+    await expectNoSeriousViolations();
+    // The run finds its upload completed and asks for the publication again under its first key,
+    // which the service now answers with the confirmed publication.
+    const again = await loggedRequests('/v1/');
+    expect(sentParts(again)).toEqual([]);
+    expect(creationSteps(again)).toEqual(['POST /v1/publications']);
+    expect(await publicationKey()).toEqual([firstKey]);
   });
 });
