@@ -59,16 +59,7 @@ export async function withSqlBenchPage<M extends string>(
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const page: Page = await browser.newPage();
-    await page.goto(`http://localhost:${address.port}/`);
-    await page.evaluate(
-      async ([path, name, global]) => {
-        const loaded = (await import(path)) as Record<string, () => Promise<unknown>>;
-        const start = loaded[name];
-        if (start === undefined) throw new Error(`${path} has no ${name}`);
-        (globalThis as Record<string, unknown>)[global] = await start();
-      },
-      [modulePath, exportName, GLOBAL] as const,
-    );
+    await startPageModule(page, `http://localhost:${address.port}/`, modulePath, exportName);
     await work({
       call: (method) =>
         page.evaluate(
@@ -87,5 +78,36 @@ export async function withSqlBenchPage<M extends string>(
   } finally {
     await browser.close();
     await server.close();
+  }
+}
+
+// On a first run the development server may find a package of the page's graph late; it then
+// bundles it anew and the module loaded meanwhile fails. A fresh page loads the bundled one.
+const MODULE_LOAD_TRIES = 3;
+
+async function startPageModule(
+  page: Page,
+  origin: string,
+  modulePath: string,
+  exportName: string,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await page.goto(origin);
+    try {
+      await page.evaluate(
+        async ([path, name, global]) => {
+          const loaded = (await import(path)) as Record<string, () => Promise<unknown>>;
+          const start = loaded[name];
+          if (start === undefined) throw new Error(`${path} has no ${name}`);
+          (globalThis as Record<string, unknown>)[global] = await start();
+        },
+        [modulePath, exportName, GLOBAL] as const,
+      );
+      return;
+    } catch (error) {
+      const late = String(error).includes('Failed to fetch dynamically imported module');
+      if (!late || attempt === MODULE_LOAD_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
   }
 }
